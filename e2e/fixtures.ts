@@ -1,0 +1,23 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+/** Console errors and uncaught page errors collected during a test; a correct app logs none. */
+export const test = base.extend<{ consoleErrors: string[] }>({
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(msg.text());
+    });
+    page.on('pageerror', (err) => errors.push(String(err)));
+    await use(errors);
+  },
+});
+
+export { expect };
+
+export async function simulatorCalls(page: Page): Promise<{ method: string; args: unknown }[]> {
+  return page.evaluate(() => window.bleSimulator!.calls.map((c) => ({ method: c.method, args: c.args })));
+}
+
+export async function dbRows(page: Page, sql: string, args: (string | number | null)[] = []): Promise<Record<string, unknown>[]> {
+  return page.evaluate(([q, a]) => window.appDb!.query(q as string, a as (string | number | null)[]), [sql, args] as const);
+}

@@ -1,0 +1,84 @@
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
+import { unstableSetRender } from 'antd-mobile';
+import { installTransport } from '../platform/channel';
+import { installDatabaseFactory } from '../platform/sqlite/port';
+import { Nav, NavigatorHost, installSystemBack } from '../platform/navigator';
+import { MessageBarHost } from '../platform/messageBar';
+import { AppColumn } from '../platform/designUnits';
+import { lockPortrait } from '../platform/orientation';
+import { DbHelper } from './db/dbHelper';
+import { SplashPage } from './ui/pages/splash/splash_page';
+import './ui/values/theme.css';
+
+declare global {
+  interface Window {
+    appDb?: { query(sql: string, args?: (number | string | null)[]): Promise<Record<string, unknown>[]> };
+  }
+}
+
+// antd-mobile's imperative Toast and Dialog render nothing on React 19 until told how to mount.
+function connectAntdToReact19(): void {
+  unstableSetRender((node, container) => {
+    const holder = container as Element & { _reactRoot?: Root };
+    holder._reactRoot ??= createRoot(container);
+    const root = holder._reactRoot;
+    root.render(node);
+    return async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      root.unmount();
+    };
+  });
+}
+
+/** Which native side is present is decided here, once. */
+async function setUpPlatform(): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    const [{ CapacitorTransport }, { capacitorDatabaseFactory }] = await Promise.all([
+      import('../platform/capacitorTransport'),
+      import('../platform/sqlite/capacitorDriver'),
+    ]);
+    installTransport(new CapacitorTransport());
+    installDatabaseFactory(capacitorDatabaseFactory());
+    return;
+  }
+  const [{ installSimulator }, { browserDatabaseFactory }] = await Promise.all([
+    import('../simulator/install'),
+    import('../platform/sqlite/browserDriver'),
+  ]);
+  installSimulator();
+  installDatabaseFactory(browserDatabaseFactory());
+  window.appDb = {
+    async query(sql, args = []) {
+      // A read-only window for tests and curious users: writes go through the app.
+      if (!/^\s*(select|with|pragma)\b/i.test(sql)) throw new Error('appDb.query runs reads only');
+      return (await new DbHelper().dbConnect).rawQuery(sql, args);
+    },
+  };
+}
+
+/** The root app: the design-size adapter, the theme and the one navigation stack. */
+export function MyApp() {
+  return (
+    <AppColumn>
+      <NavigatorHost />
+      <MessageBarHost />
+    </AppColumn>
+  );
+}
+
+export async function main(): Promise<void> {
+  await setUpPlatform();
+  void lockPortrait();
+  connectAntdToReact19();
+  installSystemBack();
+  Nav.push({ name: 'splash', build: () => <SplashPage /> });
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+void main();

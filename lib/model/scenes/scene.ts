@@ -1,0 +1,130 @@
+import { Device, JsonReader, type JsonMap } from '../device';
+
+export interface SceneArgs {
+  sceneName: string;
+  sceneId: number;
+  inRoom: string;
+  style: string;
+  groupId: number;
+  devices: number[];
+  isDefault: boolean;
+  linearGradient?: unknown;
+  triggerDevices: number[];
+}
+
+// A four-key panel bound to a scene is usually also one of that scene's trigger panels, so the
+// records can form loops (scene -> trigger panel -> key scene -> ...). A scene that lies on such
+// a loop is written whole only where no other scene encloses it; inside another scene's JSON it
+// is written without its member and trigger objects. That ends the walk and keeps the text
+// small, and the readers never look that deep anyway (members come back as bare devices).
+// Records without loops are written in full, as before.
+let openWrites = 0;
+const loopCache = new Map<Scene, boolean>();
+
+function liesOnLoop(scene: Scene): boolean {
+  const seen = new Set<Scene>();
+  const todo: Scene[] = [scene];
+  while (todo.length > 0) {
+    const s = todo.pop()!;
+    for (const record of [...s.device, ...s.triggerDevice]) {
+      for (const next of record.linkedScenes()) {
+        if (next === scene) return true;
+        if (!seen.has(next)) {
+          seen.add(next);
+          todo.push(next);
+        }
+      }
+    }
+  }
+  return false;
+}
+
+function cutShort(scene: Scene): boolean {
+  if (openWrites === 0) return false;
+  let onLoop = loopCache.get(scene);
+  if (onLoop === undefined) {
+    onLoop = liesOnLoop(scene);
+    loopCache.set(scene, onLoop);
+  }
+  return onLoop;
+}
+
+/** A scene: member states kept as copies, run by group address and scene number. */
+export class Scene {
+  sceneName: string;
+  sceneId: number;
+  /** Name (not id) of the room the scene belongs to. */
+  inRoom: string;
+  /** Icon asset path. */
+  style: string;
+  /** Group address of that room (0 for the whole house). */
+  groupId: number;
+  /** Addresses of the members. */
+  devices: number[];
+  /** The members' stored states (copies). */
+  device: Device[] = [];
+  isDefault: boolean;
+  /** Number of the card gradient, 1 to 10 in practice; taken as stored. */
+  linearGradient: unknown;
+  /** Addresses of the four-key panels that run the scene. */
+  triggerDevices: number[];
+  /** Those panels' records. */
+  triggerDevice: Device[] = [];
+
+  constructor(args: SceneArgs) {
+    this.sceneName = args.sceneName;
+    this.sceneId = args.sceneId;
+    this.inRoom = args.inRoom;
+    this.style = args.style;
+    this.groupId = args.groupId;
+    this.devices = args.devices;
+    this.isDefault = args.isDefault;
+    this.linearGradient = args.linearGradient ?? null;
+    this.triggerDevices = args.triggerDevices;
+  }
+
+  toJson(): JsonMap {
+    const cut = cutShort(this);
+    openWrites++;
+    try {
+      return {
+        sceneName: this.sceneName,
+        sceneId: this.sceneId,
+        inRoom: this.inRoom,
+        style: this.style,
+        groupId: this.groupId,
+        devices: [...this.devices],
+        device: cut ? [] : this.device.map((d) => d.toJson()),
+        isDefault: this.isDefault,
+        linearGradient: this.linearGradient,
+        triggerDevices: [...this.triggerDevices],
+        triggerDevice: cut ? [] : this.triggerDevice.map((d) => d.toJson()),
+      };
+    } finally {
+      // The records may change between writes, so loops are found afresh each time.
+      if (--openWrites === 0) loopCache.clear();
+    }
+  }
+
+  /** Members and trigger panels come back as bare devices (their base fields only). */
+  static fromJson(map: JsonMap): Scene {
+    const r = new JsonReader(map, 'Scene');
+    const args: SceneArgs = {
+      devices: r.intList('devices'),
+      triggerDevices: r.intList('triggerDevices'),
+      style: r.text('style'),
+      inRoom: r.text('inRoom'),
+      sceneName: r.text('sceneName'),
+      sceneId: r.int('sceneId'),
+      groupId: r.int('groupId'),
+      isDefault: r.bool('isDefault'),
+      linearGradient: r.map.linearGradient ?? null,
+    };
+    const device = r.objectList('device').map((m) => Device.fromJson(m));
+    const triggerDevice = r.objectList('triggerDevice').map((m) => Device.fromJson(m));
+    const scene = new Scene(args);
+    scene.device = device;
+    scene.triggerDevice = triggerDevice;
+    return scene;
+  }
+}

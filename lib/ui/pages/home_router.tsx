@@ -1,0 +1,108 @@
+import { useState, type ReactNode } from 'react';
+import { Nav } from '../../../platform/navigator';
+import { log } from '../../../platform/log';
+import { MyColors } from '../values/color';
+import ctrlNor from '../assets/icons/tab_ctrl_nor.png';
+import sceneNor from '../assets/icons/tab_scene_nor.png';
+import meNor from '../assets/icons/tab_me_nor.png';
+import ctrlSel from '../assets/new_ui/icons/tab_ctrl.png';
+import sceneSel from '../assets/new_ui/icons/tab_scene.png';
+import meSel from '../assets/new_ui/icons/tab_me.png';
+
+export type HomeRouterArguments = Record<string, unknown>;
+
+interface TabItem {
+  label: string;
+  icon: string;
+  selectedIcon: string;
+  page: () => ReactNode;
+}
+
+/** The page of a tab that has no screen of its own yet: just the tab's name. */
+function TabPlaceholder({ label }: { label: string }) {
+  return (
+    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#8A94A6', fontSize: 16 }}>
+      {label}
+    </div>
+  );
+}
+
+const tabs: TabItem[] = [
+  { label: '设备', icon: ctrlNor, selectedIcon: ctrlSel, page: () => <TabPlaceholder label="设备" /> },
+  { label: '场景', icon: sceneNor, selectedIcon: sceneSel, page: () => <TabPlaceholder label="场景" /> },
+  { label: '我的', icon: meNor, selectedIcon: meSel, page: () => <TabPlaceholder label="我的" /> },
+];
+
+const UNSELECTED = '#8A94A6';
+const SELECTED = '#1A1A1A';
+
+function initialPosition(args: HomeRouterArguments): number {
+  const p = args['position'];
+  return typeof p === 'number' && Number.isInteger(p) && p >= 0 && p < tabs.length ? p : 0;
+}
+
+/** The frame of the three tabs; pages change only through the bottom bar. */
+export function HomeRouter({ arguments: args }: { arguments: HomeRouterArguments }) {
+  const [position, setPosition] = useState(() => initialPosition(args));
+  // Each page is built on first visit and then kept, so its state survives tab switches.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([initialPosition(args)]));
+
+  const select = (i: number) => {
+    log('当前所在', i);
+    setPosition(i);
+    if (!visited.has(i)) setVisited(new Set([...visited, i]));
+  };
+
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: MyColors.background }}>
+      <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+        {tabs.map((t, i) =>
+          visited.has(i) ? (
+            <div key={t.label} data-tab-page={t.label} style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: i === position ? 'block' : 'none' }}>
+              {t.page()}
+            </div>
+          ) : null,
+        )}
+      </div>
+      <nav role="tablist" style={{ display: 'flex', background: '#fff', paddingBottom: 'env(safe-area-inset-bottom)' }}>
+        {tabs.map((t, i) => {
+          const on = i === position;
+          return (
+            <button
+              key={t.label}
+              role="tab"
+              aria-selected={on}
+              onClick={() => select(i)}
+              style={{
+                flex: 1,
+                border: 'none',
+                background: 'transparent',
+                padding: '6px 0 4px',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: 2,
+                color: on ? SELECTED : UNSELECTED,
+                fontSize: 12,
+                cursor: 'pointer',
+              }}
+            >
+              <img src={on ? t.selectedIcon : t.icon} alt="" width={25} height={25} />
+              <span>{t.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}
+
+/** The frame as a route, for the splash page and for going home. */
+export function homeRouterRoute(args: HomeRouterArguments = { position: 0 }) {
+  return { name: 'HomeRouter', build: () => <HomeRouter arguments={args} /> };
+}
+
+/** Going home: clear the whole stack and open the tab frame on the devices tab. */
+export function goHome(): Promise<unknown> {
+  return Nav.clearAndPush(homeRouterRoute({ position: 0 }));
+}

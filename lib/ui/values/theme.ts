@@ -1,0 +1,14 @@
+import type { CSSProperties } from 'react';
+
+// The app's light theme: text styles in fixed CSS pixels.
+const text = (fontSize: number, fontWeight: number, color = '#000'): CSSProperties => ({ fontSize, fontWeight, color });
+
+export const textTheme = {
+  titleLarge: text(25, 700),
+  titleMedium: text(20, 700),
+  titleSmall: text(14, 700),
+  bodyLarge: text(20, 500),
+  bodyMedium: text(14, 500),
+  bodySmall: text(12, 500),
+  labelMedium: text(14, 500, '#9e9e9e'),
+} as const;

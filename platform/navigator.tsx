@@ -1,0 +1,371 @@
+import { createContext, memo, useContext, useRef, useSyncExternalStore, type JSX, type ReactNode } from 'react';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { log } from './log';
+import { MessageBar } from './messageBar';
+
+// The one navigation stack of the app. Pages, dialogs and bottom sheets are all routes;
+// every route resolves the promise of whoever opened it when it closes, with its result.
+
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+export interface RouteHandle<R = unknown> {
+  readonly id: number;
+  readonly isOpen: boolean;
+  close(result?: R): void;
+}
+
+export interface RouteSpec<R = unknown> {
+  /** Default 'page'. */
+  kind?: RouteKind;
+  /** Shown in logs and on the route's element (data-route) for tests. */
+  name?: string;
+  /** Called once, when the route opens. */
+  build: (handle: RouteHandle<R>) => ReactNode;
+  /** Guard against the system back and barrier taps: false keeps the route open. */
+  willPop?: () => boolean | Promise<boolean>;
+  /** Dialogs and sheets: a tap on the barrier closes the route with no result. Default true. */
+  barrierDismissible?: boolean;
+  /** Dialogs and sheets: the barrier's colour. Default black at 50%. */
+  barrierColor?: string;
+}
+
+export interface RouteInfo {
+  readonly id: number;
+  readonly kind: RouteKind;
+  readonly name?: string;
+}
+
+const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.5)';
+
+class Route {
+  open = true;
+  /** A willPop answer is pending: a second back press must not ask again. */
+  asking = false;
+  readonly info: RouteInfo;
+  readonly handle: RouteHandle<unknown>;
+  readonly node: ReactNode;
+  readonly done: Promise<unknown>;
+  private settle!: (result: unknown) => void;
+
+  constructor(
+    readonly spec: RouteSpec<never>,
+    /** Slides in over an earlier screen; the app's first page just appears. */
+    readonly animate: boolean,
+  ) {
+    const id = nextId++;
+    this.info = { id, kind: spec.kind ?? 'page', name: spec.name };
+    this.done = new Promise((resolve) => (this.settle = resolve));
+    const route = this;
+    this.handle = {
+      id,
+      get isOpen() {
+        return route.open;
+      },
+      close: (result?: unknown) => closeRoutes([route], result),
+    };
+    this.node = spec.build(this.handle as RouteHandle<never>);
+  }
+
+  resolve(result: unknown): void {
+    this.settle(result);
+  }
+}
+
+let nextId = 1;
+/** Replaced, never mutated: it is also the snapshot the host renders from. */
+let stack: readonly Route[] = [];
+let infos: readonly RouteInfo[] = [];
+const listeners = new Set<() => void>();
+
+function commit(next: readonly Route[]): void {
+  stack = next;
+  infos = next.map((r) => r.info);
+  for (const l of [...listeners]) l();
+}
+
+/**
+ * Closes the given open routes (and opens `opening` on top), then resolves the closed
+ * routes' promises with `result`. Without a route to open, the last one is never
+ * closed: an empty stack would leave a blank app that no back press can leave.
+ */
+function closeRoutes(closing: readonly Route[], result: unknown, opening?: Route): void {
+  const gone = new Set(closing.filter((r) => r.open));
+  if (!opening) {
+    if (gone.size === 0) return;
+    if (gone.size >= stack.length) {
+      log('Nav: the last route stays open (', [...gone].map((r) => r.info.name ?? r.info.id).join(','), ')');
+      return;
+    }
+  }
+  for (const r of gone) r.open = false;
+  const next = stack.filter((r) => !gone.has(r));
+  if (opening) next.push(opening);
+  commit(next);
+  for (const r of gone) r.resolve(result);
+}
+
+function open<R>(spec: RouteSpec<R>): Route {
+  return new Route(spec as RouteSpec<never>, stack.length > 0);
+}
+
+function settled(value: boolean): Promise<boolean> {
+  return Promise.resolve(value);
+}
+
+/**
+ * Asks the route's guard and, if it agrees, closes the route. Resolves true when the
+ * request was dealt with (closed or refused), false when the route is the last one and
+ * may go (the shell then leaves the app). Without a guard everything happens at once.
+ */
+function leave(route: Route): Promise<boolean> {
+  if (route.asking) return settled(true);
+  const finish = (allowed: boolean): boolean => {
+    if (!allowed || !route.open) return true;
+    if (stack.length === 1) return false;
+    route.handle.close();
+    return true;
+  };
+  const guard = route.spec.willPop;
+  if (!guard) return settled(finish(true));
+  let answer: boolean | Promise<boolean>;
+  try {
+    answer = guard();
+  } catch (e) {
+    log('Nav: willPop fail ', e);
+    return settled(true);
+  }
+  if (typeof answer === 'boolean') return settled(finish(answer));
+  route.asking = true;
+  return answer.then(
+    (allowed) => {
+      route.asking = false;
+      return finish(allowed === true);
+    },
+    (e: unknown) => {
+      route.asking = false;
+      log('Nav: willPop fail ', e);
+      return true;
+    },
+  );
+}
+
+export const Nav = {
+  /** Opens a route on top; resolves when that route closes, with its result. */
+  push<R>(spec: RouteSpec<R>): Promise<R | undefined> {
+    const route = open(spec);
+    commit([...stack, route]);
+    return route.done as Promise<R | undefined>;
+  },
+
+  /** Swaps the top route for a new one; the old one's promise resolves with `result`. */
+  replace<R>(spec: RouteSpec<R>, result?: unknown): Promise<R | undefined> {
+    const route = open(spec);
+    const top = stack.at(-1);
+    closeRoutes(top ? [top] : [], result, route);
+    return route.done as Promise<R | undefined>;
+  },
+
+  /** Closes every route (their promises resolve with nothing) and opens `spec` as the only one. */
+  clearAndPush<R>(spec: RouteSpec<R>): Promise<R | undefined> {
+    const route = open(spec);
+    closeRoutes([...stack].reverse(), undefined, route);
+    return route.done as Promise<R | undefined>;
+  },
+
+  /** Closes the top route with `result` (not the last one). */
+  pop(result?: unknown): void {
+    const top = stack.at(-1);
+    if (top) closeRoutes([top], result);
+  },
+
+  /**
+   * The back step, also what the system back does: closes the showing and waiting message
+   * bars if there are any; else asks the top route's guard and closes it. Resolves false
+   * only when there is nothing left to close (one page left), true otherwise.
+   */
+  back(): Promise<boolean> {
+    if (MessageBar.isShowingOrWaiting()) {
+      MessageBar.closeCurrent();
+      return settled(true);
+    }
+    const top = stack.at(-1);
+    return top ? leave(top) : settled(false);
+  },
+
+  canPop(): boolean {
+    return stack.length > 1;
+  },
+
+  routes(): readonly RouteInfo[] {
+    return infos;
+  },
+
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+};
+
+/** Tests start from an empty stack; the closed routes' promises resolve with nothing. */
+export function resetNavigation(): void {
+  const all = [...stack];
+  for (const r of all) r.open = false;
+  commit([]);
+  for (const r of all) r.resolve(undefined);
+}
+
+const RouteContext = createContext<RouteHandle<unknown> | null>(null);
+
+/** The handle of the route this component is drawn in (to close it from deep inside). */
+export function useRouteHandle<R = unknown>(): RouteHandle<R> {
+  const handle = useContext(RouteContext);
+  if (!handle) throw new Error('useRouteHandle outside of a route');
+  return handle as RouteHandle<R>;
+}
+
+const css = `
+.nav-host { position: absolute; inset: 0; overflow: hidden; }
+.nav-layer { position: absolute; inset: 0; }
+.nav-page { overflow-x: hidden; overflow-y: auto; overscroll-behavior: contain; }
+.nav-dialog { display: flex; align-items: center; justify-content: center; }
+.nav-sheet { display: flex; flex-direction: column; justify-content: flex-end; }
+.nav-sheet-body { width: 100%; }
+.nav-page.nav-animate { animation: nav-page-in 160ms ease-out; }
+.nav-dialog.nav-animate, .nav-sheet.nav-animate { animation: nav-fade-in 150ms ease-out; }
+.nav-sheet.nav-animate > .nav-sheet-body { animation: nav-sheet-in 200ms ease-out; }
+.nav-hidden { visibility: hidden; content-visibility: hidden; pointer-events: none; }
+@keyframes nav-page-in { from { transform: translateX(24px); opacity: 0.6 } to { transform: none; opacity: 1 } }
+@keyframes nav-fade-in { from { opacity: 0 } to { opacity: 1 } }
+@keyframes nav-sheet-in { from { transform: translateY(100%) } to { transform: none } }
+@media (prefers-reduced-motion: reduce) { .nav-layer, .nav-sheet-body { animation: none !important; } }
+`;
+
+// Hidden with visibility, not display: a page's scroll positions survive while it is covered.
+const Layer = memo(function Layer({ route, hidden }: { route: Route; hidden: boolean }) {
+  const { kind, name } = route.info;
+  const modal = kind !== 'page';
+  // A press that starts inside the dialog and ends on the barrier is not a barrier tap.
+  const pressedInside = useRef(false);
+  const classes = ['nav-layer', `nav-${kind}`];
+  if (route.animate) classes.push('nav-animate');
+  if (hidden) classes.push('nav-hidden');
+  return (
+    <RouteContext.Provider value={route.handle}>
+      <div
+        className={classes.join(' ')}
+        data-route={name}
+        data-route-kind={kind}
+        data-route-hidden={hidden ? '' : undefined}
+        aria-hidden={hidden || undefined}
+        inert={hidden}
+        style={modal ? { background: route.spec.barrierColor ?? DEFAULT_BARRIER } : undefined}
+        onPointerDown={modal ? (e) => (pressedInside.current = e.target !== e.currentTarget) : undefined}
+        onClick={
+          modal
+            ? (e) => {
+                const onBarrier = e.target === e.currentTarget && !pressedInside.current;
+                pressedInside.current = false;
+                if (onBarrier && route.spec.barrierDismissible !== false) void leave(route);
+              }
+            : undefined
+        }
+      >
+        {kind === 'sheet' ? <div className="nav-sheet-body">{route.node}</div> : route.node}
+      </div>
+    </RouteContext.Provider>
+  );
+});
+
+function getStack(): readonly Route[] {
+  return stack;
+}
+
+/**
+ * Draws the stack inside its positioned parent (the app column). Every route stays
+ * mounted while it is open; everything under the topmost page is hidden, so a dialog
+ * or sheet shows the page below it through its barrier.
+ */
+export function NavigatorHost(): JSX.Element {
+  const routes = useSyncExternalStore(Nav.subscribe, getStack, getStack);
+  const firstShown = Math.max(0, routes.findLastIndex((r) => r.info.kind === 'page'));
+  return (
+    <div className="nav-host">
+      <style>{css}</style>
+      {routes.map((r, i) => (
+        <Layer key={r.info.id} route={r} hidden={i < firstShown} />
+      ))}
+    </div>
+  );
+}
+
+const HISTORY_GUARD = 'navBackGuard';
+
+function onGuardEntry(): boolean {
+  const state: unknown = history.state;
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[HISTORY_GUARD] === true;
+}
+
+/**
+ * The browser's back button: one extra history entry sits above the app's own, and
+ * leaving it is taken as a back press; the entry is put back each time. A reload finds
+ * the entry already there and adds none. It is first pushed on a user gesture, because
+ * Chromium's back button skips entries pushed without one.
+ */
+function installHistoryGuard(): () => void {
+  const gestures = ['pointerup', 'touchend', 'keydown'] as const;
+  const pushGuard = (): void => {
+    if (!onGuardEntry()) history.pushState({ [HISTORY_GUARD]: true }, '');
+  };
+  const arm = (): void => {
+    for (const g of gestures) window.removeEventListener(g, arm, true);
+    pushGuard();
+  };
+  const onPop = (): void => {
+    if (onGuardEntry()) return; // moved forward onto the guard: not a back press
+    pushGuard();
+    void Nav.back();
+  };
+  if (!onGuardEntry()) for (const g of gestures) window.addEventListener(g, arm, true);
+  window.addEventListener('popstate', onPop);
+  return () => {
+    for (const g of gestures) window.removeEventListener(g, arm, true);
+    window.removeEventListener('popstate', onPop);
+  };
+}
+
+let uninstallSystemBack: (() => void) | null = null;
+
+/**
+ * Connects the system back to Nav.back(): the Escape key everywhere, the Android back
+ * button on the phone (leaving the app when nothing is left to close), the browser's
+ * back button in a browser. Call once at start; returns the way to undo it (tests).
+ */
+export function installSystemBack(): () => void {
+  if (uninstallSystemBack) return uninstallSystemBack;
+  const undo: (() => void)[] = [];
+
+  const onKey = (e: KeyboardEvent): void => {
+    if (e.key !== 'Escape' || e.repeat || e.isComposing || e.defaultPrevented) return;
+    void Nav.back();
+  };
+  window.addEventListener('keydown', onKey);
+  undo.push(() => window.removeEventListener('keydown', onKey));
+
+  if (Capacitor.isNativePlatform()) {
+    const listener = App.addListener('backButton', () => {
+      void Nav.back().then((handled) => {
+        if (!handled) void App.exitApp();
+      });
+    });
+    undo.push(() => void listener.then((l) => l.remove()));
+  } else {
+    undo.push(installHistoryGuard());
+  }
+
+  uninstallSystemBack = () => {
+    for (const u of undo) u();
+    uninstallSystemBack = null;
+  };
+  return uninstallSystemBack;
+}

@@ -1,0 +1,41 @@
+// The database driver port. DbHelper speaks only to this; the drivers are sql.js in Node
+// (tests), sql.js persisted to IndexedDB (browser) and the Capacitor SQLite plugin (phone).
+// Every driver runs one statement at a time, in the order issued.
+
+export type SqlValue = number | string | null | Uint8Array;
+export type Row = Record<string, SqlValue>;
+
+export interface Database {
+  /** Runs a statement that returns nothing. */
+  execute(sql: string, args?: SqlValue[]): Promise<void>;
+  rawQuery(sql: string, args?: SqlValue[]): Promise<Row[]>;
+  /** Resolves with the new row's id. */
+  rawInsert(sql: string, args?: SqlValue[]): Promise<number>;
+  /** Resolves with the number of rows changed. */
+  rawUpdate(sql: string, args?: SqlValue[]): Promise<number>;
+  /** Resolves with the number of rows deleted. */
+  rawDelete(sql: string, args?: SqlValue[]): Promise<number>;
+}
+
+export interface OpenOptions {
+  version: number;
+  /** Runs only for a new file, inside one exclusive transaction that also sets the version. */
+  onCreate: (db: Database, version: number) => Promise<void>;
+}
+
+export interface DatabaseFactory {
+  /** Opening one name twice (even concurrently) yields one handle. */
+  openDatabase(name: string, options: OpenOptions): Promise<Database>;
+}
+
+let factory: DatabaseFactory | null = null;
+
+/** Chosen once at start (or by a test). */
+export function installDatabaseFactory(f: DatabaseFactory): void {
+  factory = f;
+}
+
+export function databaseFactory(): DatabaseFactory {
+  if (!factory) throw new Error('no database driver installed');
+  return factory;
+}

@@ -1,0 +1,217 @@
+// A Database over a sql.js (WebAssembly SQLite) database object, shared by the Node and the
+// browser drivers, and the open protocol every driver follows.
+import type { Database as SqlJsDatabase } from 'sql.js';
+import type { Database, OpenOptions, Row, SqlValue } from './port';
+
+/** Runs jobs one at a time, in the order they were handed in; a failed job does not stop the queue. */
+export class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(job: () => T | Promise<T>): Promise<T> {
+    const result = this.tail.then(job);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/** One open per name: concurrent and later opens of a name share the first; a failed one is forgotten. */
+export class OpenHandles<T> {
+  private readonly handles = new Map<string, Promise<T>>();
+
+  get(name: string, open: () => Promise<T>): Promise<T> {
+    let handle = this.handles.get(name);
+    if (!handle) {
+      const opening = open();
+      handle = opening;
+      this.handles.set(name, opening);
+      opening.catch(() => {
+        if (this.handles.get(name) === opening) this.handles.delete(name);
+      });
+    }
+    return handle;
+  }
+
+  /** Hands over every handle and forgets them. */
+  takeAll(): [string, Promise<T>][] {
+    const all = [...this.handles.entries()];
+    this.handles.clear();
+    return all;
+  }
+}
+
+type StatementKind = 'read' | 'write' | 'begin' | 'end';
+
+// Judged from the text: anything not plainly a read counts as a write, so at worst an
+// unchanged file is saved once more.
+function kindOf(sql: string): StatementKind {
+  const text = sql.trimStart();
+  if (/^begin\b/i.test(text)) return 'begin';
+  if (/^(commit|end)\b/i.test(text) || /^rollback(\s+transaction)?\s*;?\s*$/i.test(text)) return 'end';
+  if (/^select\b/i.test(text)) return 'read';
+  if (/^pragma\b/i.test(text) && !text.includes('=')) return 'read';
+  return 'write';
+}
+
+/** Told after each statement that changed the file while no transaction is open. `seq` numbers
+ * those statements from 1 up; the statement's promise settles with the returned promise. */
+export type AfterWrite = (seq: number) => Promise<void>;
+
+export interface DatabaseImage {
+  image: Uint8Array;
+  /** The number of changing statements the image includes. */
+  seq: number;
+}
+
+export class SqlJsEngine implements Database {
+  private readonly queue = new SerialQueue();
+  private inTransaction = false;
+  private changedInTransaction = false;
+  private writes = 0;
+  private closed = false;
+  private readonly atTransactionEnd: (() => void)[] = [];
+
+  constructor(
+    private readonly db: SqlJsDatabase,
+    private readonly afterWrite?: AfterWrite,
+  ) {}
+
+  execute(sql: string, args: SqlValue[] = []): Promise<void> {
+    return this.statement(sql, args, () => undefined);
+  }
+
+  rawQuery(sql: string, args: SqlValue[] = []): Promise<Row[]> {
+    return this.statement(sql, args, (rows) => rows);
+  }
+
+  rawInsert(sql: string, args: SqlValue[] = []): Promise<number> {
+    return this.statement(sql, args, () => Number(this.db.exec('select last_insert_rowid()')[0].values[0][0]));
+  }
+
+  rawUpdate(sql: string, args: SqlValue[] = []): Promise<number> {
+    return this.statement(sql, args, () => this.db.getRowsModified());
+  }
+
+  rawDelete(sql: string, args: SqlValue[] = []): Promise<number> {
+    return this.rawUpdate(sql, args);
+  }
+
+  /** A copy of the file, taken between statements and never inside a transaction. */
+  exportImage(): Promise<DatabaseImage> {
+    return new Promise((resolve, reject) => {
+      void this.queue.run(() => {
+        const take = () => {
+          try {
+            this.checkOpen();
+            resolve({ image: this.db.export(), seq: this.writes });
+          } catch (e) {
+            reject(e);
+          }
+        };
+        // Waiting here would hold the queue that the transaction's own end is behind.
+        if (this.inTransaction) this.atTransactionEnd.push(take);
+        else take();
+      });
+    });
+  }
+
+  /** Closes the file once every statement issued before has run. */
+  close(): Promise<void> {
+    return this.queue.run(() => {
+      if (this.closed) return;
+      this.closed = true;
+      this.db.close();
+      // An image still waiting for a transaction's end will not come.
+      for (const take of this.atTransactionEnd.splice(0)) take();
+    });
+  }
+
+  private async statement<T>(sql: string, args: SqlValue[], result: (rows: Row[]) => T): Promise<T> {
+    const { value, saved } = await this.queue.run(() => {
+      const rows = this.runOne(sql, args);
+      const value = result(rows);
+      return { value, saved: this.noteChange(kindOf(sql)) };
+    });
+    await saved;
+    return value;
+  }
+
+  private runOne(sql: string, args: SqlValue[]): Row[] {
+    this.checkOpen();
+    const statements = this.db.iterateStatements(sql);
+    try {
+      // Leaving the loop frees the statement and the iterator.
+      for (const stmt of statements) {
+        // sql.js would run the first statement and silently drop the rest.
+        if (!/^[\s;]*$/.test(statements.getRemainingSQL())) throw new Error(`one SQL statement per call: "${sql}"`);
+        stmt.bind(args);
+        const rows: Row[] = [];
+        while (stmt.step()) rows.push(stmt.getAsObject() as Row);
+        return rows;
+      }
+    } catch (e) {
+      // sql.js throws bare strings for some misuse (a value of no SQL type).
+      throw e instanceof Error ? e : new Error(String(e));
+    }
+    throw new Error(`no SQL statement in "${sql}"`);
+  }
+
+  private noteChange(kind: StatementKind): Promise<void> | undefined {
+    let changed = false;
+    if (kind === 'begin') {
+      this.inTransaction = true;
+    } else if (kind === 'end') {
+      changed = this.changedInTransaction;
+      this.inTransaction = false;
+      this.changedInTransaction = false;
+    } else if (kind === 'write') {
+      if (this.inTransaction) this.changedInTransaction = true;
+      else changed = true;
+    }
+    const saved = changed ? this.afterWrite?.(++this.writes) : undefined;
+    if (!this.inTransaction) for (const take of this.atTransactionEnd.splice(0)) take();
+    return saved;
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new Error('the database is closed');
+  }
+}
+
+/** How a driver holds the create step in one exclusive transaction. */
+export interface CreateTransaction {
+  begin(): Promise<void>;
+  commit(): Promise<void>;
+  rollback(): Promise<void>;
+}
+
+/** The transaction as plain SQL statements on the handle itself. */
+export function sqlTransaction(db: Database): CreateTransaction {
+  return {
+    begin: () => db.execute('BEGIN EXCLUSIVE'),
+    commit: () => db.execute('COMMIT'),
+    rollback: () => db.execute('ROLLBACK'),
+  };
+}
+
+/**
+ * Opens a handle by the port's rule: a new file (user_version 0) gets its tables from
+ * onCreate and its version in one exclusive transaction, so a failed create leaves a file
+ * that counts as new again.
+ */
+export async function openWith(db: Database, options: OpenOptions, transaction = sqlTransaction(db)): Promise<void> {
+  const { version, onCreate } = options;
+  if (!Number.isInteger(version) || version < 1) throw new Error(`database version must be a positive integer, not ${version}`);
+  const [row] = await db.rawQuery('PRAGMA user_version');
+  if (Number(row?.user_version ?? 0) !== 0) return;
+  await transaction.begin();
+  try {
+    await onCreate(db, version);
+    // PRAGMA takes no bound value; version was checked to be an integer above.
+    await db.execute(`PRAGMA user_version = ${version}`);
+    await transaction.commit();
+  } catch (e) {
+    // The transaction may already be gone (a failed COMMIT); the first error is the one to report.
+    await transaction.rollback().catch(() => undefined);
+    throw e;
+  }
+}

@@ -1,0 +1,14 @@
+#!/usr/bin/env bash
+# Everything CI runs: type check, unit tests, production build, end-to-end tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh
+bash scripts/ensure-browser.sh
+echo "== type check"
+node_modules/.bin/tsc --noEmit -p tsconfig.json
+echo "== unit tests"
+node_modules/.bin/vitest run
+echo "== build"
+node_modules/.bin/vite build --logLevel warn
+echo "== end-to-end tests"
+node_modules/.bin/playwright test

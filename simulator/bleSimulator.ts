@@ -1,0 +1,302 @@
+// The stand-in for the phone's native Bluetooth service: a channel transport that
+// takes the app's "ble_lib" commands, keeps a virtual installation's state, and sends
+// device answers back on "reply_data" the way the real service does.
+
+import { PlatformException, toWire, type ChannelArgs, type ChannelTransport, type ChannelValue, type MethodCall } from '../platform/channel';
+import { log } from '../platform/log';
+import { COMMANDS, checkArgs, type Args, type CommandShape } from './commands';
+import {
+  bitmapMembers,
+  decodeTimers,
+  deviceInfo,
+  factoryReset,
+  foundReport,
+  isMember,
+  lightStatus,
+  makeDevice,
+  matchesProductType,
+  type LightOutput,
+  type NewDevice,
+  type SceneState,
+  type VirtualDevice,
+} from './devices';
+
+export interface RecordedCall {
+  method: string;
+  /** Keys in the order sent, byte arrays as integer arrays; null for a call without arguments. */
+  args: { [key: string]: unknown } | null;
+}
+
+export interface SimulatorOptions {
+  bluetoothOn?: boolean;
+  /** How long a device takes to answer, in ms. */
+  answerDelayMs?: number;
+}
+
+type IncomingHandler = (channel: string, call: MethodCall) => Promise<ChannelValue>;
+
+const sameCode = (a: number[] | null, b: number[] | null): boolean => a !== null && b !== null && a.length === b.length && a.every((x, i) => x === b[i]);
+
+function snapshot(device: VirtualDevice): SceneState['state'] {
+  if (device.kind === 'threeKeySwitchPanel') return { switchKeys: device.switchKeys };
+  const { isOpen, brightness, yLight, wLight } = device;
+  return { isOpen, brightness, yLight, wLight };
+}
+
+function storeScene(device: VirtualDevice, groupID: number | null, sceneID: number): void {
+  forgetScene(device, groupID, sceneID);
+  device.scenes.push({ groupID, sceneID, state: snapshot(device) });
+}
+
+function forgetScene(device: VirtualDevice, groupID: number | null, sceneID: number): void {
+  device.scenes = device.scenes.filter((s) => !(s.groupID === groupID && s.sceneID === sceneID));
+}
+
+function setOutput(device: VirtualDevice, a: Args): void {
+  device.isOpen = a.isOpen as boolean;
+  device.brightness = a.brightness as number;
+  device.yLight = a.yLight as number;
+  device.wLight = a.wLight as number;
+}
+
+export class BleSimulator implements ChannelTransport {
+  private readonly recorded: RecordedCall[] = [];
+  private readonly inRange: VirtualDevice[] = [];
+  private readonly failing = new Map<string, string>();
+  private readonly muted = new Set<string>();
+  private readonly answerDelayMs: number;
+  private incoming: IncomingHandler | null = null;
+  private bluetoothOn: boolean;
+  private scanning = false;
+  /** The home code from "setBleCode". */
+  private code: number[] | null = null;
+  /** The home code of the running device search ("matchDevice"), until the scan stops. */
+  private searchCode: number[] | null = null;
+
+  constructor(options: SimulatorOptions = {}) {
+    this.bluetoothOn = options.bluetoothOn ?? true;
+    this.answerDelayMs = options.answerDelayMs ?? 20;
+  }
+
+  // ---- what tests and curious users see as window.bleSimulator ----
+
+  /** Every call that reached "ble_lib", in order. */
+  get calls(): RecordedCall[] {
+    return this.recorded.slice();
+  }
+
+  clearCalls(): void {
+    this.recorded.length = 0;
+  }
+
+  setBluetooth(on: boolean): void {
+    this.bluetoothOn = on === true;
+    if (!this.bluetoothOn) {
+      this.scanning = false;
+      this.searchCode = null;
+    }
+  }
+
+  get isBluetoothOn(): boolean {
+    return this.bluetoothOn;
+  }
+
+  /** The home code last handed over with "setBleCode". */
+  get bleCode(): number[] | null {
+    return this.code?.slice() ?? null;
+  }
+
+  /** Puts a new, unpaired device in pairing range; a running search finds it. */
+  addDevice(input: NewDevice): void {
+    const device = makeDevice(input);
+    if (this.inRange.some((d) => d.mac === device.mac)) throw new Error(`addDevice: a device with mac ${device.mac} is already in range`);
+    this.inRange.push(device);
+    if (this.searchCode) this.answer('getAddress', foundReport(device));
+  }
+
+  /** The virtual devices with their present state (a copy). */
+  get devices(): VirtualDevice[] {
+    return structuredClone(this.inRange);
+  }
+
+  /** Delivers one raw call on "reply_data" now, as the native service would. */
+  async reply(method: string, argument: ChannelValue = null): Promise<void> {
+    await this.incoming?.('reply_data', { method, arguments: argument ?? null });
+  }
+
+  fail(method: string, message = 'simulated failure'): void {
+    this.failing.set(method, message);
+  }
+
+  unfail(method: string): void {
+    this.failing.delete(method);
+  }
+
+  /** From now on the command is taken and answered as usual but reaches no device, so no device answers. */
+  mute(method: string): void {
+    this.muted.add(method);
+  }
+
+  unmute(method: string): void {
+    this.muted.delete(method);
+  }
+
+  // ---- the channel transport ----
+
+  setIncomingHandler(handler: IncomingHandler): void {
+    this.incoming = handler;
+  }
+
+  async invoke(channel: string, method: string, args: ChannelArgs): Promise<ChannelValue> {
+    if (channel !== 'ble_lib') throw new PlatformException('MissingPluginException', `No implementation found for method ${method} on channel ${channel}`);
+    this.recorded.push({ method, args: args === null ? null : (toWire(args) as { [key: string]: unknown }) });
+    const shape = Object.hasOwn(COMMANDS, method) ? COMMANDS[method] : undefined;
+    if (!shape) throw new PlatformException('MissingPluginException', `No implementation found for method ${method} on channel ble_lib`);
+    const failure = this.failing.get(method);
+    if (failure !== undefined) throw new PlatformException('error', failure);
+    return this.take(method, shape, checkArgs(method, shape, args));
+  }
+
+  // ---- the service ----
+
+  private take(method: string, shape: CommandShape, a: Args): ChannelValue {
+    switch (method) {
+      case 'isOn':
+        return this.bluetoothOn;
+      case 'open':
+        this.bluetoothOn = true;
+        return true;
+      case 'startScanning':
+        if (this.bluetoothOn) this.scanning = true;
+        break;
+      case 'stopScanning':
+        this.scanning = false;
+        this.searchCode = null;
+        break;
+      case 'setBleCode':
+        this.code = Array.from(a.bleCode as Uint8Array);
+        break;
+      default:
+        if (this.bluetoothOn && !this.muted.has(method)) this.toDevices(method, a);
+    }
+    return shape.reply === 'text' ? `${method} ok` : true;
+  }
+
+  /** An answer from a device comes a moment later, and only while the app is scanning. */
+  private answer(method: string, argument: ChannelValue): void {
+    setTimeout(() => {
+      if (!this.bluetoothOn || !this.scanning) return;
+      this.reply(method, argument).catch((error: unknown) => log('bleSimulator: reply_data handler failed on ', method, ' ', error));
+    }, this.answerDelayMs);
+  }
+
+  private toDevices(method: string, a: Args): void {
+    if (method === 'matchDevice') return this.startSearch(Array.from(a.bleCode as Uint8Array));
+    if (method === 'sendAddress') return this.giveAddress(a);
+
+    // Device commands reach the paired devices of the home whose code ends in srcAddr.
+    const home = this.inRange.filter((d) => d.address !== null && d.homeCode?.[3] === a.srcAddr);
+    const addressed = home.filter((d) => d.address === a.destAddr);
+    const members = home.filter((d) => isMember(d, a.groupID as number));
+    const lights = (list: VirtualDevice[]) => list.filter((d) => d.kind === 'ctLight');
+    const ack = (list: VirtualDevice[]) => list.forEach((d) => this.answer('device_info', deviceInfo(d)));
+
+    switch (method) {
+      case 'changeRoom':
+        addressed.forEach((d) => (d.roomGroup = a.roomId as number));
+        return ack(addressed);
+      case 'clearRemoteData':
+        return addressed.forEach(factoryReset);
+      case 'setDataAndTime':
+        return members.forEach((d) => (d.clock = { dataTime: Array.from(a.dataTime as Uint8Array), year: a.year as number }));
+      case 'setCtLightBrightness':
+        return lights(addressed).forEach((d) => setOutput(d, a));
+      case 'groupControl':
+        return lights(members)
+          .filter((d) => matchesProductType(d, a.productType as Uint8Array))
+          .forEach((d) => setOutput(d, a));
+      case 'groupSetMode':
+        return lights(members).forEach((d) => (d.effect = { mode: Array.from(a.mode as Uint8Array), speed: a.speed as number }));
+      case 'setMode':
+        return lights(addressed).forEach((d) => (d.effect = { mode: Array.from(a.mode as Uint8Array), speed: a.speed as number }));
+      case 'timingSetting':
+        return lights(addressed).forEach((d) => (d.timers = decodeTimers(a.paraByte as Uint8Array, a.minuteByte as Uint8Array)));
+      case 'timingConfirm':
+        return lights(addressed).forEach((d) => this.answer('light_status', lightStatus(d.timers)));
+      case 'creatGroup':
+      case 'batchSetting':
+        return this.defineGroup(home, a.groupID as number, bitmapMembers(a.startdstaddr as number, a.ortherdstaddr as Uint8Array));
+      case 'createGroupFinish':
+        return;
+      case 'sceneTransfer':
+        return members.forEach((d) => {
+          const scene = d.scenes.find((s) => s.sceneID === a.sceneID && (s.groupID === a.groupID || s.groupID === null));
+          if (scene) Object.assign(d, scene.state);
+        });
+      case 'settingScene':
+        addressed.forEach((d) => {
+          // opc 0 keeps the present state in the scene; 1 (scene deleted) and 3 (device leaves) forget it.
+          if (a.opc === 0) storeScene(d, a.groupID as number, a.sceneID as number);
+          else if (a.opc === 1 || a.opc === 3) forgetScene(d, a.groupID as number, a.sceneID as number);
+        });
+        return ack(addressed);
+      case 'groupSceneSetting':
+        return members.forEach((d) => storeScene(d, a.groupID as number, a.sceneID as number));
+      case 'sceneSettingByPanel':
+        addressed
+          .filter((d) => d.kind === 'fourKeysPanel' || d.kind === 'fourKeysSuperPanel')
+          .forEach((d) => {
+            const channel = a.channel as number;
+            if (channel >= 0 && channel < d.panelKeys.length) d.panelKeys[channel] = { groupID: a.groupID as number, sceneID: a.sceneID as number };
+          });
+        return ack(addressed);
+      case 'switchPanelSetting':
+        return addressed
+          .filter((d) => d.kind === 'threeKeySwitchPanel')
+          .forEach((d) => {
+            const ctrl = (a.ctrl as number) & 7;
+            d.switchKeys = (d.switchKeys & ~ctrl) | ((a.para as number) & ctrl);
+          });
+      case 'switchPanelSettingScene':
+        addressed
+          .filter((d) => d.kind === 'threeKeySwitchPanel')
+          .forEach((d) => {
+            // ctrl 7: keep the given key states in the scene; ctrl 0: do not act in it.
+            forgetScene(d, null, a.sceneID as number);
+            if (a.ctrl === 7) d.scenes.push({ groupID: null, sceneID: a.sceneID as number, state: { switchKeys: (a.para as number) & 7 } });
+          });
+        return ack(addressed);
+    }
+  }
+
+  /** "matchDevice": every device in range not yet paired into this home reports itself. */
+  private startSearch(code: number[]): void {
+    this.searchCode = code;
+    for (const d of this.inRange) if (!sameCode(d.homeCode, code)) this.answer('getAddress', foundReport(d));
+  }
+
+  /** "sendAddress": the found device with that MAC and probe key takes the address and tells its details. */
+  private giveAddress(a: Args): void {
+    const code = this.searchCode;
+    if (!code) return; // no search running: no device is listening for an address
+    const device = this.inRange.find((d) => d.mac === a.mac && d.probeKey === a.probeKey);
+    if (!device) return;
+    if (!sameCode(device.homeCode, code)) factoryReset(device); // joining another home starts afresh
+    device.address = a.address as number;
+    device.homeCode = code.slice();
+    device.floor = a.floor as number;
+    this.answer('device_info', deviceInfo(device));
+  }
+
+  /** A group definition is always the whole member list: devices not named leave the group. */
+  private defineGroup(home: VirtualDevice[], groupID: number, addresses: Set<number>): void {
+    for (const d of home) {
+      const named = addresses.has(d.address as number);
+      const has = d.groups.includes(groupID);
+      if (named && !has) d.groups.push(groupID);
+      if (!named && has) d.groups = d.groups.filter((g) => g !== groupID);
+    }
+  }
+}
+
+export type { LightOutput, NewDevice, VirtualDevice };

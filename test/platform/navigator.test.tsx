@@ -1,0 +1,296 @@
+// @vitest-environment jsdom
+import { act, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The phone side of the system back, recorded instead of the Capacitor bridge.
+const native = vi.hoisted(() => ({
+  on: false,
+  backListener: null as null | (() => void),
+  exits: 0,
+}));
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.on } }));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: (event: string, fn: () => void) => {
+      if (event === 'backButton') native.backListener = fn;
+      return Promise.resolve({ remove: () => void (native.backListener = null) });
+    },
+    exitApp: () => {
+      native.exits++;
+      return Promise.resolve();
+    },
+  },
+}));
+
+import { Nav, NavigatorHost, installSystemBack, resetNavigation, type RouteSpec } from '../../platform/navigator';
+import { MessageBar } from '../../platform/messageBar';
+import { setLogSink } from '../../platform/log';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const page = (name: string, extra: Partial<RouteSpec> = {}): RouteSpec => ({ name, build: () => <div>{name}</div>, ...extra });
+const names = () => Nav.routes().map((r) => r.name);
+const flush = () => act(async () => {});
+
+let container: HTMLDivElement;
+let root: Root | null = null;
+
+function mount(): void {
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+  act(() => root!.render(<NavigatorHost />));
+}
+
+const layer = (name: string) => container.querySelector<HTMLElement>(`[data-route="${name}"]`);
+
+beforeEach(() => {
+  resetNavigation();
+  MessageBar.closeAll();
+  setLogSink(() => {});
+});
+
+afterEach(() => {
+  if (root) act(() => root!.unmount());
+  root = null;
+  container?.remove();
+  setLogSink(null);
+});
+
+describe('results', () => {
+  it.each([
+    ['its own handle', (h: { close(r?: unknown): void }) => h.close('picked')],
+    ['Nav.pop', () => Nav.pop('picked')],
+  ])('push resolves with the result the route is closed with, by %s', async (_, closeIt) => {
+    Nav.push(page('home'));
+    let handle!: { close(r?: unknown): void };
+    const result = Nav.push<string>({ name: 'picker', kind: 'dialog', build: (h) => ((handle = h), null) });
+    closeIt(handle);
+    await expect(result).resolves.toBe('picked');
+    expect(names()).toEqual(['home']);
+  });
+
+  it('a handle closes only its own route, wherever it is, and only once', async () => {
+    Nav.push(page('a'));
+    let middle!: { close(r?: unknown): void; isOpen: boolean };
+    const b = Nav.push<number>({ name: 'b', build: (h) => ((middle = h), null) });
+    Nav.push(page('c'));
+
+    middle.close(1);
+    middle.close(2);
+    expect(names()).toEqual(['a', 'c']);
+    expect(middle.isOpen).toBe(false);
+    await expect(b).resolves.toBe(1);
+
+    Nav.pop();
+    expect(names()).toEqual(['a']);
+  });
+
+  it('replace swaps the top route and resolves the old one with the given result', async () => {
+    Nav.push(page('home'));
+    const splash = Nav.push(page('splash'));
+    Nav.replace(page('frame'), 'replaced');
+    expect(names()).toEqual(['home', 'frame']);
+    await expect(splash).resolves.toBe('replaced');
+  });
+
+  it('clearAndPush leaves exactly the new route and resolves every other with nothing', async () => {
+    const earlier = [Nav.push(page('a')), Nav.push(page('b')), Nav.push({ ...page('d'), kind: 'dialog' })];
+    Nav.clearAndPush(page('frame'));
+    expect(names()).toEqual(['frame']);
+    expect(await Promise.all(earlier)).toEqual([undefined, undefined, undefined]);
+    // Going home from deep down leaves one page: the system back then has nothing to close.
+    await expect(Nav.back()).resolves.toBe(false);
+  });
+
+  it('never closes the last route, so a stray back step or pop cannot blank the app', async () => {
+    let only!: { close(): void; isOpen: boolean };
+    Nav.push({ name: 'frame', build: (h) => ((only = h), null) });
+    Nav.pop();
+    only.close();
+    await expect(Nav.back()).resolves.toBe(false);
+    expect(names()).toEqual(['frame']);
+    expect(only.isOpen).toBe(true);
+  });
+});
+
+describe('the back step', () => {
+  it('closes the message bars first, then the top route', async () => {
+    Nav.push(page('home'));
+    Nav.push(page('detail'));
+    MessageBar.show({ title: '提示', message: 'one' });
+    MessageBar.show({ title: '提示', message: 'two' });
+
+    await expect(Nav.back()).resolves.toBe(true);
+    expect(MessageBar.isShowingOrWaiting()).toBe(false);
+    expect(names()).toEqual(['home', 'detail']);
+
+    await expect(Nav.back()).resolves.toBe(true);
+    expect(names()).toEqual(['home']);
+  });
+
+  it.each([
+    ['refuses', () => false, ['home', 'pairing'], true],
+    ['refuses later', () => Promise.resolve(false), ['home', 'pairing'], true],
+    ['allows later', () => Promise.resolve(true), ['home'], true],
+    ['throws', (): boolean => { throw new Error('boom'); }, ['home', 'pairing'], true],
+  ])('a guard that %s decides whether the route goes', async (_, willPop, after, handled) => {
+    Nav.push(page('home'));
+    Nav.push(page('pairing', { willPop }));
+    await expect(Nav.back()).resolves.toBe(handled);
+    expect(names()).toEqual(after);
+  });
+
+  it('asks a pending guard only once when back is pressed again', async () => {
+    let answer!: (ok: boolean) => void;
+    const willPop = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    Nav.push(page('home'));
+    Nav.push(page('pairing', { willPop }));
+    const first = Nav.back();
+    await expect(Nav.back()).resolves.toBe(true);
+    answer(true);
+    await expect(first).resolves.toBe(true);
+    expect(willPop).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(['home']);
+  });
+
+  it('a confirmation used as the guard and dismissed by the system back keeps the page', async () => {
+    const willPop = async () => {
+      // The usual guard: a confirmation, itself a route; dismissed by back it answers nothing.
+      return (await Nav.push<boolean>({ name: 'confirm', kind: 'dialog', build: () => null })) === true;
+    };
+    Nav.push(page('home'));
+    Nav.push(page('pairing', { willPop }));
+
+    const first = Nav.back();
+    expect(names()).toEqual(['home', 'pairing', 'confirm']);
+    await expect(Nav.back()).resolves.toBe(true); // closes the confirmation, not the page
+    await expect(first).resolves.toBe(true);
+    expect(names()).toEqual(['home', 'pairing']);
+  });
+
+  it('a guard on the last page can keep the app open', async () => {
+    Nav.push(page('frame', { willPop: () => false }));
+    await expect(Nav.back()).resolves.toBe(true);
+    expect(names()).toEqual(['frame']);
+  });
+});
+
+describe('drawing the stack', () => {
+  function Counter() {
+    const [n, setN] = useState(0);
+    return <button onClick={() => setN(n + 1)}>count {n}</button>;
+  }
+
+  it('keeps covered pages mounted and hidden, with their state, until they show again', () => {
+    mount();
+    act(() => void Nav.push({ name: 'list', build: () => <Counter /> }));
+    act(() => layer('list')!.querySelector('button')!.click());
+    act(() => void Nav.push(page('detail')));
+
+    expect(layer('list')!.hasAttribute('data-route-hidden')).toBe(true);
+    expect(getComputedStyle(layer('list')!).visibility).toBe('hidden');
+    expect(layer('detail')!.hasAttribute('data-route-hidden')).toBe(false);
+
+    act(() => Nav.pop());
+    expect(layer('detail')).toBeNull();
+    expect(layer('list')!.hasAttribute('data-route-hidden')).toBe(false);
+    expect(layer('list')!.textContent).toBe('count 1');
+  });
+
+  it('draws a dialog over the page below, which stays visible; a page pushed above hides both', () => {
+    mount();
+    act(() => void Nav.push(page('home')));
+    act(() => void Nav.push({ name: 'ask', kind: 'dialog', barrierColor: 'rgba(0, 0, 0, 0.25)', build: () => <p>sure?</p> }));
+
+    const order = [...container.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route'));
+    expect(order).toEqual(['home', 'ask']);
+    expect(layer('home')!.hasAttribute('data-route-hidden')).toBe(false);
+    expect(layer('ask')!.style.background).toBe('rgba(0, 0, 0, 0.25)');
+
+    act(() => void Nav.push(page('next')));
+    expect(layer('home')!.hasAttribute('data-route-hidden')).toBe(true);
+    expect(layer('ask')!.hasAttribute('data-route-hidden')).toBe(true);
+  });
+
+  it.each([
+    ['a tap on the barrier closes a dismissible dialog with nothing', {}, 'barrier', ['home'], undefined],
+    ['a tap on the barrier leaves a non-dismissible dialog open', { barrierDismissible: false }, 'barrier', ['home', 'ask'], 'open'],
+    ['a tap inside the dialog is not a barrier tap', {}, 'content', ['home', 'ask'], 'open'],
+  ])('%s', async (_, extra, where, after, outcome) => {
+    mount();
+    act(() => void Nav.push(page('home')));
+    let result: unknown = 'open';
+    act(() => {
+      void Nav.push({ name: 'ask', kind: 'dialog', build: () => <p>sure?</p>, ...extra }).then((r) => (result = r));
+    });
+    const target = where === 'barrier' ? layer('ask')! : layer('ask')!.querySelector('p')!;
+    act(() => {
+      target.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true }));
+      target.click();
+    });
+    await flush();
+    expect(names()).toEqual(after);
+    expect(result).toBe(outcome);
+  });
+
+  it('a press that starts inside the dialog and ends on the barrier does not close it', () => {
+    mount();
+    act(() => void Nav.push(page('home')));
+    act(() => void Nav.push({ name: 'ask', kind: 'dialog', build: () => <p>sure?</p> }));
+    act(() => {
+      layer('ask')!.querySelector('p')!.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true }));
+      layer('ask')!.click();
+    });
+    expect(names()).toEqual(['home', 'ask']);
+  });
+});
+
+describe('system back', () => {
+  let uninstall: (() => void) | null = null;
+  afterEach(() => {
+    uninstall?.();
+    uninstall = null;
+    native.on = false;
+    native.exits = 0;
+  });
+
+  it('Escape takes the back step; a held key does not repeat it', () => {
+    uninstall = installSystemBack();
+    Nav.push(page('home'));
+    Nav.push(page('a'));
+    Nav.push(page('b'));
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(names()).toEqual(['home', 'a']);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', repeat: true }));
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(names()).toEqual(['home', 'a']);
+  });
+
+  it('the browser back button takes the back step and the app keeps its history entry', async () => {
+    uninstall = installSystemBack();
+    Nav.push(page('home'));
+    Nav.push(page('a'));
+    window.dispatchEvent(new Event('pointerup')); // the guard entry is pushed on the first gesture
+    const depth = history.length;
+
+    history.back();
+    await vi.waitFor(() => expect(names()).toEqual(['home']));
+    expect(history.length).toBe(depth);
+    expect(history.state).toEqual({ navBackGuard: true });
+  });
+
+  it.each([
+    ['closes the top page when there is one to close', ['home', 'a'], ['home'], 0],
+    ['leaves the app when one page is left', ['home'], ['home'], 1],
+  ])('the phone back button %s', async (_, open, after, exits) => {
+    native.on = true;
+    uninstall = installSystemBack();
+    for (const n of open) Nav.push(page(n));
+    native.backListener!();
+    await flush();
+    expect(names()).toEqual(after);
+    expect(native.exits).toBe(exits);
+  });
+});
