@@ -21,3 +21,23 @@ export async function simulatorCalls(page: Page): Promise<{ method: string; args
 export async function dbRows(page: Page, sql: string, args: (string | number | null)[] = []): Promise<Record<string, unknown>[]> {
   return page.evaluate(([q, a]) => window.appDb!.query(q as string, a as (string | number | null)[]), [sql, args] as const);
 }
+
+/** Makes the simulated Bluetooth start switched off, before the app asks for it. */
+export async function startWithBluetoothOff(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let sim: unknown;
+    Object.defineProperty(window, 'bleSimulator', {
+      configurable: true,
+      get: () => sim,
+      set: (value: { setBluetooth(on: boolean): void }) => {
+        value.setBluetooth(false);
+        sim = value;
+      },
+    });
+  });
+}
+
+/** The bytes of a stored Base64url home code, as the simulator records them. */
+export function codeBytes(text: string): number[] {
+  return [...Buffer.from(text, 'base64url')];
+}

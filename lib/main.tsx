@@ -73,7 +73,7 @@ export async function main(): Promise<void> {
   void lockPortrait();
   connectAntdToReact19();
   installSystemBack();
-  Nav.push({ name: 'splash', build: () => <SplashPage /> });
+  Nav.push({ name: 'SplashPage', build: () => <SplashPage /> });
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />

@@ -2,10 +2,22 @@
 // use and keeps it open. Values always go in as positional arguments, booleans as 1/0.
 import { log } from '../../platform/log';
 import { find } from '../../platform/registry';
-import { databaseFactory, type Database, type Row } from '../../platform/sqlite/port';
+import { databaseFactory, type Database, type Row, type SqlValue } from '../../platform/sqlite/port';
+import { isJsonMap, type Device, type JsonMap } from '../model/device';
 import { Floor } from '../model/floor';
 import { Home } from '../model/home';
-import { FloorController, HomeController } from '../data/roomData';
+import { Group } from '../model/house/group';
+import { CtLight } from '../model/light/ctLight';
+import { FourKeysPanel } from '../model/panel/fourKeysPanel';
+import { FourKeysSuperPanel } from '../model/panel/fourKeysSuperPanel';
+import { ThreeKeysSwitchPanel } from '../model/panel/threeKeysSwitchPanel';
+import { Room } from '../model/room';
+import { Scene } from '../model/scenes/scene';
+import { asKind } from '../logic/untils/change';
+import { DbFactory } from '../logic/untils/dbFactory';
+import { DeviceType, deviceTypeFromCode } from '../logic/untils/myEnum';
+import { ToolHelper } from '../logic/untils/tool';
+import { FloorController, HomeController, RoomListController } from '../data/roomData';
 
 const databaseName = 'smart_light.db';
 const databaseVersion = 1;
@@ -32,6 +44,15 @@ export function textColumn(row: Row, column: string): string {
   const value = row[column];
   if (typeof value !== 'string') throw new TypeError(`column ${column} holds ${JSON.stringify(value)}, not a text`);
   return value;
+}
+
+/** Decodes stored JSON text; what names the column or key in the error. */
+export function jsonText(text: string, what: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (e) {
+    throw new Error(`${what} is not JSON: ${e instanceof Error ? e.message : String(e)}`);
+  }
 }
 
 const flag = (on: boolean): number => (on ? 1 : 0);
@@ -69,6 +90,177 @@ function floorFromRow(row: Row): Floor {
   });
 }
 
+function roomFromRow(row: Row): Room {
+  return new Room({ roomId: intColumn(row, 'room_id'), roomName: textColumn(row, 'room_name'), floorId: intColumn(row, 'floor_id') });
+}
+
+/** The first row (the whole-house room, stored first) stays first; the others follow by room id. */
+function sortedRooms(rows: Row[]): Room[] {
+  const rooms = rows.map(roomFromRow);
+  if (rooms.length === 0) return rooms;
+  const rest = rooms.slice(1);
+  ToolHelper.sortByFloorId(rest);
+  return [rooms[0], ...rest];
+}
+
+/** The device_para object of a device: per kind, the fields that outlive a restart. */
+function devicePara(device: Device): JsonMap {
+  switch (deviceTypeFromCode(device.type)) {
+    case DeviceType.ctLight: {
+      const light = asKind(device, CtLight, 'CtLight');
+      return { lightness: light.lightness, colorTemperature: light.colorTemperature, version: light.version, isOpen: light.isOpen };
+    }
+    case DeviceType.fourKeysPanel: {
+      const panel = asKind(device, FourKeysPanel, 'FourKeysPanel');
+      // Each bound scene as JSON text; a key without a scene holds the text "null".
+      const key = (scene: Scene | null): string => JSON.stringify(scene?.toJson() ?? null);
+      return {
+        keyOne: key(panel.keyOne),
+        keyTwo: key(panel.keyTwo),
+        keyThree: key(panel.keyThree),
+        keyFour: key(panel.keyFour),
+        version: panel.version,
+      };
+    }
+    case DeviceType.threeKeySwitchPanel: {
+      const panel = asKind(device, ThreeKeysSwitchPanel, 'ThreeKeysSwitchPanel');
+      return {
+        keyOne: panel.keyOne ?? false,
+        keyOneName: panel.keyOneName,
+        keyTwo: panel.keyTwo ?? false,
+        keyTwoName: panel.keyTwoName,
+        keyThree: panel.keyThree ?? false,
+        keyThreeName: panel.keyThreeName,
+        version: panel.version,
+      };
+    }
+    case DeviceType.fourKeysSuperPanel: {
+      const panel = asKind(device, FourKeysSuperPanel, 'FourKeysSuperPanel');
+      return {
+        oneWay: panel.oneWay,
+        twoWay: panel.twoWay,
+        threeWay: panel.threeWay,
+        fourWay: panel.fourWay,
+        fiveWay: panel.fiveWay,
+        sixWay: panel.sixWay,
+        version: panel.version,
+      };
+    }
+  }
+}
+
+const deviceParaText = (device: Device): string => JSON.stringify(devicePara(device));
+
+/**
+ * The member JSON list of groups and scenes: one JSON text per member, in order, each holding
+ * the member's JSON form. Four-key super panels are left out.
+ */
+export function getDeviceJson(devices: readonly Device[]): string {
+  const texts = devices
+    .filter((d) => deviceTypeFromCode(d.type) !== DeviceType.fourKeysSuperPanel)
+    .map((d) => JSON.stringify(d.toJson()));
+  const text = JSON.stringify(texts);
+  log('汇总出来的最后的设备信息', text);
+  return text;
+}
+
+/** The elements of a stored member JSON list. */
+function memberList(value: SqlValue | undefined, column: string): unknown[] {
+  if (typeof value !== 'string') throw new Error(`${column} holds no member list`);
+  const list = jsonText(value, column);
+  if (!Array.isArray(list)) throw new Error(`${column} is not a JSON array`);
+  return list;
+}
+
+/** One element of a member JSON list: the JSON text of one device object. */
+function memberObject(element: unknown, column: string): JsonMap {
+  const map = typeof element === 'string' ? jsonText(element, `a member of ${column}`) : null;
+  if (!isJsonMap(map)) throw new Error(`a member of ${column} is not the JSON text of an object`);
+  return map;
+}
+
+/** A member of a group or scene as its kind; four-key panels of either kind are not read back. */
+function memberFromJson(map: JsonMap): Device | null {
+  switch (deviceTypeFromCode(typeof map.type === 'string' ? map.type : '')) {
+    case DeviceType.ctLight:
+      return CtLight.fromJson(map);
+    case DeviceType.threeKeySwitchPanel:
+      return ThreeKeysSwitchPanel.fromJson(map);
+    case DeviceType.fourKeysPanel:
+    case DeviceType.fourKeysSuperPanel:
+      return null;
+  }
+}
+
+/** A member address list: a JSON array of integer addresses. */
+function addressList(row: Row, column: string): number[] {
+  const list = jsonText(textColumn(row, column), column);
+  if (!Array.isArray(list) || !list.every((a) => Number.isInteger(a))) throw new Error(`${column} is not a JSON array of addresses`);
+  return list as number[];
+}
+
+function groupFromRow(row: Row): Group {
+  return new Group({
+    groupId: intColumn(row, 'groupID'),
+    groupName: textColumn(row, 'group_name'),
+    type: textColumn(row, 'group_type'),
+    roomId: intColumn(row, 'group_room_id'),
+    roomName: row.group_room_name === null ? null : textColumn(row, 'group_room_name'),
+    homeId: intColumn(row, 'group_home_id'),
+    floorId: intColumn(row, 'group_floor_id'),
+  });
+}
+
+/** A group's member list must exist to be stored; an empty one is fine. */
+function groupMembers(group: Group): Device[] {
+  if (!group.devices) throw new Error(`group ${group.groupId} has no member list`);
+  return group.devices;
+}
+
+/**
+ * A scene row. The names, numbers and address lists must be readable; the member objects are
+ * best effort: a scene that was never updated has no member JSON yet and loads without them.
+ */
+function sceneFromRow(row: Row): Scene {
+  const scene = new Scene({
+    triggerDevices: addressList(row, 'scene_triggerDevices'),
+    devices: addressList(row, 'scene_devices'),
+    style: textColumn(row, 'scene_style_src'),
+    inRoom: textColumn(row, 'scene_room'),
+    sceneName: textColumn(row, 'scene_name'),
+    sceneId: intColumn(row, 'scene_sceneId'),
+    groupId: intColumn(row, 'scene_groupId'),
+    linearGradient: row.scene_linearGradient,
+    isDefault: row.scene_isDefault !== 0,
+  });
+  scene.rowKey = intColumn(row, 'scene_id');
+  try {
+    const members = memberList(row.scene_device_json, 'scene_device_json');
+    const triggers = memberList(row.scene_triggerDevice_json, 'scene_triggerDevice_json');
+    for (const element of members) {
+      const device = memberFromJson(memberObject(element, 'scene_device_json'));
+      if (device) scene.device.push(device);
+    }
+    for (const element of triggers) {
+      scene.triggerDevice.push(FourKeysPanel.fromJson(memberObject(element, 'scene_triggerDevice_json')));
+    }
+  } catch (e) {
+    log(e);
+  }
+  return scene;
+}
+
+/** The gradient number goes in as stored; anything that is not a number or a text has no column value. */
+function gradientValue(value: unknown): SqlValue {
+  return typeof value === 'number' || typeof value === 'string' ? value : null;
+}
+
+const sceneInsert =
+  'insert into scene_table(scene_groupId,scene_sceneId,scene_name,scene_room,scene_style_src,scene_isDefault,scene_linearGradient,scene_devices,scene_triggerDevices,scene_home_id,scene_floor_id) values(?,?,?,?,?,?,?,?,?,?,?)';
+
+const wholeHouseRoomId = 1;
+const wholeHouseName = '全屋';
+
 export class DbHelper {
   private static instance: DbHelper | undefined;
 
@@ -85,6 +277,7 @@ export class DbHelper {
   /** The open handle; null until the first statement. */
   database: Database | null = null;
   private opening: Promise<Database> | null = null;
+  private readonly factory = new DbFactory();
 
   constructor() {
     if (DbHelper.instance) return DbHelper.instance;
@@ -249,4 +442,447 @@ export class DbHelper {
       floor.homeId,
     ]);
   }
+
+  // ---- rooms
+
+  async insertRoom(rooms: readonly Room[]): Promise<void> {
+    const db = await this.dbConnect;
+    log('插入数据库中的rooms', rooms.map((r) => r.toJson()));
+    const homeId = selectedHomeId();
+    for (const room of rooms) {
+      await db.rawInsert('insert into room_table (floor_id,room_name,room_id,room_home_id) values (?,?,?,?)', [
+        room.floorId,
+        room.roomName,
+        room.roomId,
+        homeId,
+      ]);
+    }
+  }
+
+  insertRoomSingle(room: Room): Promise<void> {
+    return this.insertRoom([room]);
+  }
+
+  /** In floor mode the rooms of the selected floor, otherwise every room of the home. */
+  async getRooms(home: Home): Promise<Room[]> {
+    const db = await this.dbConnect;
+    const rows = home.openFloor
+      ? await db.rawQuery('select * from room_table where room_home_id =? and floor_id = ?', [home.homeId, selectedFloorId()])
+      : await db.rawQuery('select * from room_table where room_home_id =? ', [home.homeId]);
+    return sortedRooms(rows);
+  }
+
+  async getRoomInfoByHome(home: Home, { findByFloor = true }: { findByFloor?: boolean } = {}): Promise<Room[]> {
+    const db = await this.dbConnect;
+    const rows = findByFloor
+      ? await db.rawQuery('select * from room_table where room_home_id = ? and floor_id = ?', [home.homeId, selectedFloorId()])
+      : await db.rawQuery('select * from room_table where room_home_id = ?', [home.homeId]);
+    return sortedRooms(rows);
+  }
+
+  /** The rooms of one floor of a home, in the order stored. */
+  async getRoomInfoByFloor(floor: Floor, home: Home): Promise<Room[]> {
+    const db = await this.dbConnect;
+    const rows = await db.rawQuery('select * from room_table where room_home_id = ? and floor_id = ?', [home.homeId, floor.floorId]);
+    return rows.map(roomFromRow);
+  }
+
+  /** The row of room roomId on that floor of that home (room ids repeat across floors); an empty map when none. */
+  async getRoomInfo(roomId: number, homeId: number, floorId: number): Promise<Row> {
+    const db = await this.dbConnect;
+    const rows = await db.rawQuery('select * from room_table where room_id = ? and room_home_id = ? and floor_id = ?', [
+      roomId,
+      homeId,
+      floorId,
+    ]);
+    return rows[0] ?? {};
+  }
+
+  /** The room ids of the selected home, every floor. */
+  async getRoomExitId(): Promise<number[]> {
+    const db = await this.dbConnect;
+    const rows = await db.rawQuery('select room_id from room_table where room_home_id = ?', [selectedHomeId()]);
+    return rows.map((row) => intColumn(row, 'room_id'));
+  }
+
+  async updateRoomInfo(room: Room): Promise<void> {
+    const db = await this.dbConnect;
+    await db.rawUpdate('update room_table set room_name = ? where room_id = ? and floor_id = ? and room_home_id = ?', [
+      room.roomName,
+      room.roomId,
+      room.floorId,
+      selectedHomeId(),
+    ]);
+  }
+
+  /** Deletes the room's row and, when it holds devices, their rows. */
+  async deleteRoom(room: Room): Promise<void> {
+    const db = await this.dbConnect;
+    const homeId = selectedHomeId();
+    if (room.roomDevices.length > 0) {
+      await db.rawDelete('delete from device_table where device_room_id = ? and device_floor_id = ? and device_home_id = ?', [
+        room.roomId,
+        room.floorId,
+        homeId,
+      ]);
+    }
+    await db.rawDelete('delete from room_table where room_id = ? and floor_id = ? and room_home_id = ?', [room.roomId, room.floorId, homeId]);
+  }
+
+  // ---- devices
+
+  async insertDevice(device: Device): Promise<void> {
+    const db = await this.dbConnect;
+    const para = deviceParaText(device);
+    await db.rawInsert(
+      'insert into device_table(device_type,device_name,device_room_id,device_mac,device_address,device_para,device_home_id,device_floor_id) values(?,?,?,?,?,?,?,?)',
+      [device.type, device.name, device.roomId, device.mac, device.address, para, selectedHomeId(), selectedFloorId()],
+    );
+  }
+
+  /** Stores a light's levels and switch state; other kinds keep their row as it is. */
+  async updateDevicePara(device: Device): Promise<void> {
+    const db = await this.dbConnect;
+    if (deviceTypeFromCode(device.type) !== DeviceType.ctLight) return;
+    const count = await db.rawUpdate('update device_table set device_para = ? where device_address = ? and device_home_id = ?', [
+      deviceParaText(device),
+      device.address,
+      selectedHomeId(),
+    ]);
+    log('数据库更新para', count);
+  }
+
+  /** Stores a light's name, room, parameters and, when given, its new floor; other kinds keep their row. */
+  async updateDeviceInfo(device: Device, { floor }: { floor?: Floor } = {}): Promise<void> {
+    const db = await this.dbConnect;
+    if (deviceTypeFromCode(device.type) !== DeviceType.ctLight) return;
+    const para = deviceParaText(device);
+    if (floor) {
+      await db.rawUpdate(
+        'update device_table set device_floor_id = ?, device_para = ? ,device_room_id = ?,device_name = ? where device_address = ? and device_home_id = ?',
+        [floor.floorId, para, device.roomId, device.name, device.address, selectedHomeId()],
+      );
+    } else {
+      await db.rawUpdate(
+        'update device_table set device_para = ? ,device_room_id = ?,device_name = ? where device_address = ? and device_home_id = ?',
+        [para, device.roomId, device.name, device.address, selectedHomeId()],
+      );
+    }
+  }
+
+  /** Every device of the selected home, every floor. */
+  async getAllDevicesInfo(): Promise<Device[]> {
+    const db = await this.dbConnect;
+    return this.devicesFromRows(await db.rawQuery('select * from device_table where device_home_id = ?', [selectedHomeId()]));
+  }
+
+  async getDeviceByHome(home: Home): Promise<Device[]> {
+    const db = await this.dbConnect;
+    const devices = await this.devicesFromRows(await db.rawQuery('select * from device_table where device_home_id = ?', [home.homeId]));
+    for (const device of devices) log('当前家庭下的设备有', device.toJson());
+    return devices;
+  }
+
+  async getDeviceByFloor(floor: Floor): Promise<Device[]> {
+    const db = await this.dbConnect;
+    const rows = await db.rawQuery('select * from device_table where device_home_id = ? and device_floor_id = ?', [
+      floor.homeId,
+      floor.floorId,
+    ]);
+    const devices = await this.devicesFromRows(rows);
+    for (const device of devices) log('当前家庭下的设备有', device.toJson());
+    return devices;
+  }
+
+  /** Address and MAC of every stored device of every home: addresses are unique on the phone. */
+  async getAddress(): Promise<Row[]> {
+    const db = await this.dbConnect;
+    const rows = await db.rawQuery(`SELECT device_address,device_mac\n${' '.repeat(24)}FROM device_table;`);
+    log('数据库返回的数据', rows);
+    return rows;
+  }
+
+  /** Removes the device's row whatever home it is stored under. */
+  async removeDevice(device: Device): Promise<void> {
+    const db = await this.dbConnect;
+    await db.rawDelete('Delete from device_table where device_address = ?', [device.address]);
+  }
+
+  async updateDeviceGroupID(address: number, groupId: number): Promise<void> {
+    const db = await this.dbConnect;
+    await db.rawQuery('update device_table set device_group_id = ? where device_address = ?', [groupId, address]);
+  }
+
+  /**
+   * The records of device rows, in row order. Each room is looked up on the row's own home and
+   * floor. A row whose room is gone is kept, shown in the whole-house room, instead of failing
+   * the list; any other unreadable row fails the read.
+   */
+  private async devicesFromRows(rows: Row[]): Promise<Device[]> {
+    const devices: Device[] = [];
+    for (const row of rows) {
+      const roomId = intColumn(row, 'device_room_id');
+      const homeId = intColumn(row, 'device_home_id');
+      const floorId = intColumn(row, 'device_floor_id');
+      let deviceRow = row;
+      let roomRow = await this.getRoomInfo(roomId, homeId, floorId);
+      if (Object.keys(roomRow).length === 0) {
+        log('设备', row.device_address, '的房间', roomId, '不存在，放入全屋');
+        deviceRow = { ...row, device_room_id: wholeHouseRoomId };
+        roomRow = { floor_id: floorId, room_name: wholeHouseName, room_id: wholeHouseRoomId, room_home_id: homeId };
+      }
+      const what = `device_para of device ${String(row.device_address)}`;
+      const para = jsonText(textColumn(row, 'device_para'), what);
+      if (!isJsonMap(para)) throw new Error(`${what} is not a JSON object`);
+      devices.push(this.factory.createProduct(deviceRow, roomRow, para, deviceTypeFromCode(textColumn(row, 'device_type'))));
+    }
+    return devices;
+  }
+
+  // ---- groups
+
+  async insertGroupInfo(group: Group): Promise<void> {
+    const db = await this.dbConnect;
+    const members = getDeviceJson(groupMembers(group));
+    await db.rawInsert(
+      'insert into group_table (groupID,group_name,group_type,group_room_id,group_room_name,group_devices,group_home_id,group_floor_id) values (?,?,?,?,?,?,?,?)',
+      [group.groupId, group.groupName, group.type, group.roomId, group.roomName, members, selectedHomeId(), group.floorId],
+    );
+  }
+
+  /** Rewrites the group's row in home; with floor, it moves to that floor too. */
+  async updateGroupInfo(group: Group, home: Home, { floor }: { floor?: Floor } = {}): Promise<void> {
+    const db = await this.dbConnect;
+    const members = getDeviceJson(groupMembers(group));
+    if (floor) {
+      await db.rawUpdate(
+        'update group_table set group_name = ?, group_room_id = ?,group_room_name = ?,group_floor_id = ?,group_devices =? where groupID = ? and group_home_id =?',
+        [group.groupName, group.roomId, group.roomName, floor.floorId, members, group.groupId, home.homeId],
+      );
+    } else {
+      await db.rawUpdate(
+        'update group_table set group_name = ?, group_room_id = ?,group_room_name = ?,group_devices =? where groupID = ? and group_home_id =?',
+        [group.groupName, group.roomId, group.roomName, members, group.groupId, home.homeId],
+      );
+    }
+  }
+
+  /** Deletes the group's row on its own home and floor (a group of another floor shows in the whole-house tab). */
+  async deleteGroupInfo(group: Group): Promise<void> {
+    const db = await this.dbConnect;
+    await db.rawDelete('delete from group_table where group_room_id = ? and groupID = ? and group_home_id = ? and group_floor_id =?', [
+      group.roomId,
+      group.groupId,
+      group.homeId,
+      group.floorId,
+    ]);
+  }
+
+  async isExitGroup(group: Group): Promise<boolean> {
+    const db = await this.dbConnect;
+    const rows = await db.rawQuery('select * from group_table where group_home_id = ? and  group_floor_id =? and groupID = ?', [
+      group.homeId,
+      group.floorId,
+      group.groupId,
+    ]);
+    log('***************', rows);
+    return rows.length > 0;
+  }
+
+  /** The group ids of the selected home, every floor. */
+  async getUsedGroupID(): Promise<number[]> {
+    const db = await this.dbConnect;
+    const rows = await db.rawQuery('select groupID from group_table where group_home_id = ?', [selectedHomeId()]);
+    return rows.map((row) => intColumn(row, 'groupID'));
+  }
+
+  /** The groups of the selected home (and floor); a group whose member list cannot be read is left out. */
+  async getAllGroupInfo({ findByFloor = true }: { findByFloor?: boolean } = {}): Promise<Group[]> {
+    const db = await this.dbConnect;
+    const rows = findByFloor
+      ? await db.rawQuery('select * from group_table where group_home_id = ? and  group_floor_id =?', [selectedHomeId(), selectedFloorId()])
+      : await db.rawQuery('select * from group_table where group_home_id = ?', [selectedHomeId()]);
+    const groups: Group[] = [];
+    for (const row of rows) {
+      const group = groupFromRow(row);
+      log('新的group', group.toJson());
+      try {
+        const devices: Device[] = [];
+        for (const element of memberList(row.group_devices, 'group_devices')) {
+          const device = memberFromJson(memberObject(element, 'group_devices'));
+          if (device) devices.push(device);
+          log('%'.repeat(26));
+        }
+        group.devices = devices;
+        log('提取出来的group', group.toJson());
+        groups.push(group);
+      } catch (e) {
+        log(e, '提取分组报错');
+      }
+    }
+    return groups;
+  }
+
+  // ---- scenes
+
+  /** Starts the inserts of the scenes' rows, in order, without waiting for them. */
+  async insertScene(scenes: readonly Scene[], floor: Floor): Promise<void> {
+    const db = await this.dbConnect;
+    const homeId = selectedHomeId();
+    for (const scene of scenes) void this.storeScene(db, scene, homeId, floor.floorId);
+  }
+
+  async insertSceneSingle(scene: Scene): Promise<void> {
+    const db = await this.dbConnect;
+    await this.storeScene(db, scene, selectedHomeId(), selectedFloorId());
+  }
+
+  /** Writes the scene's name, address lists and member JSON to its own row. */
+  async updateSceneById(scene: Scene): Promise<void> {
+    const db = await this.dbConnect;
+    const key = await scene.rowKey;
+    if (key === null) {
+      log('场景未存储，不能更新 ', scene.sceneName);
+      return;
+    }
+    await db.rawUpdate(
+      'update scene_table set scene_name = ?,scene_devices = ?,scene_triggerDevices = ? ,scene_device_json = ? ,scene_triggerDevice_json = ? where scene_id = ?',
+      [
+        scene.sceneName,
+        JSON.stringify(scene.devices),
+        JSON.stringify(scene.triggerDevices),
+        getDeviceJson(scene.device),
+        getDeviceJson(scene.triggerDevice),
+        key,
+      ],
+    );
+  }
+
+  async deleteSceneById(scene: Scene): Promise<void> {
+    const db = await this.dbConnect;
+    const key = await scene.rowKey;
+    if (key === null) {
+      log('场景未存储，不能删除 ', scene.sceneName);
+      return;
+    }
+    await db.rawDelete('Delete from scene_table where scene_id = ?', [key]);
+    if (scene.rowKey === key) scene.rowKey = null;
+  }
+
+  async getAllSceneInfo({ findByFloor = true }: { findByFloor?: boolean } = {}): Promise<Scene[]> {
+    const db = await this.dbConnect;
+    const rows = findByFloor
+      ? await db.rawQuery('select * from scene_table where scene_home_id = ? and scene_floor_id = ?', [selectedHomeId(), selectedFloorId()])
+      : await db.rawQuery('select * from scene_table where scene_home_id = ?', [selectedHomeId()]);
+    return rows.map(sceneFromRow);
+  }
+
+  /**
+   * Issues the insert of one scene row. Until it completes, scene.rowKey holds the pending
+   * insert, so an update or delete issued meanwhile waits for the key and reaches this row.
+   */
+  private storeScene(db: Database, scene: Scene, homeId: number, floorId: number): Promise<number> {
+    const insert = db.rawInsert(sceneInsert, [
+      scene.groupId,
+      scene.sceneId,
+      scene.sceneName,
+      scene.inRoom,
+      scene.style,
+      flag(scene.isDefault),
+      gradientValue(scene.linearGradient),
+      JSON.stringify(scene.devices),
+      JSON.stringify(scene.triggerDevices),
+      homeId,
+      floorId,
+    ]);
+    const key = insert.then(
+      (id) => id,
+      (e: unknown) => {
+        log('场景存储失败 ', scene.sceneName, ' ', e);
+        return null;
+      },
+    );
+    scene.rowKey = key;
+    void key.then((id) => {
+      if (scene.rowKey === key) scene.rowKey = id;
+    });
+    return insert;
+  }
+
+  // ---- reset
+
+  /** Empties every table but home_table, then seeds the selected home again (not awaited). */
+  async deleteAllTbales(): Promise<void> {
+    const db = await this.dbConnect;
+    for (const table of ['device_table', 'floor_table', 'room_table', 'group_table', 'scene_table']) {
+      await db.rawDelete(`delete from ${table}`);
+    }
+    initHome().catch((e: unknown) => log('initHome fail ', e));
+  }
+}
+
+/** The room ids the default scenes are addressed by. */
+export function getRoomId(name: string): number {
+  const ids: Record<string, number> = { 全屋: 1, 客厅: 2, 主卧: 3, 次卧: 4, 餐厅: 5, 书房: 6 };
+  return Object.hasOwn(ids, name) ? ids[name] : 0;
+}
+
+const defaultRoomNames = ['全屋', '客厅', '主卧', '次卧', '餐厅', '书房'];
+
+// sceneId, name, index of its room among the default rooms, icon word, card gradient
+const defaultScenes: readonly [number, string, number, string, number][] = [
+  [1, '全开', 0, 'sleep', 1],
+  [2, '全关', 0, 'get_up', 2],
+  [3, '明亮', 0, 'light', 3],
+  [4, '观影', 1, 'light', 4],
+  [5, '温馨', 1, 'relax', 5],
+  [6, '阅读', 1, 'relax', 5],
+  [7, '睡眠', 2, 'sleep', 5],
+  [8, '晨起', 2, 'get_up', 5],
+  [9, '用餐', 1, 'sleep', 5],
+  [10, '浪漫', 0, 'sleep', 5],
+];
+
+/**
+ * Stores the default floor, rooms and scenes of the selected home and puts them into the shared
+ * state. The rooms and scenes live on the floor that is made here, and each scene is addressed
+ * by the room it is put in.
+ */
+export async function initHome(): Promise<void> {
+  const roomController = find(RoomListController);
+  const homeController = find(HomeController);
+  const floorController = find(FloorController);
+  const dbHelper = new DbHelper();
+  roomController.updateList([]);
+
+  const roomIds = await dbHelper.getRoomExitId();
+  const home = homeController.currHome;
+  const firstRoomId = ToolHelper.generateNewId(roomIds);
+
+  const floor = new Floor({ floorId: 1, floorNmae: '1楼', homeId: home.homeId, selected: true });
+  await dbHelper.insertFloorInfo(floor);
+  floorController.floorList.splice(0);
+  floorController.insertFloor(floor);
+
+  const rooms = defaultRoomNames.map((roomName, i) => new Room({ roomId: firstRoomId + i, roomName, floorId: floor.floorId }));
+  await dbHelper.insertRoom(rooms);
+  roomController.updateList(rooms);
+
+  const scenes = defaultScenes.map(([sceneId, sceneName, index, icon, linearGradient]) => {
+    const inRoom = roomController.roomList[index].roomName;
+    const room = roomController.roomList.find((r) => r.roomName === inRoom)!;
+    return new Scene({
+      sceneName,
+      sceneId,
+      inRoom,
+      style: `lib/ui/assets/icons/icon_scene_${icon}.png`,
+      groupId: ToolHelper.generateGroupID(room.floorId, room.roomId),
+      devices: [],
+      isDefault: true,
+      linearGradient,
+      triggerDevices: [],
+    });
+  });
+  await dbHelper.insertScene(scenes, floor);
+  for (const scene of scenes) roomController.insertRoomScene(scene);
 }

@@ -1,13 +1,14 @@
 import { log } from '../../../platform/log';
 import { find } from '../../../platform/registry';
-import { HomeController } from '../../data/roomData';
+import { FloorController, HomeController, RoomListController } from '../../data/roomData';
+import { DbHelper } from '../../db/dbHelper';
 import type { Device } from '../../model/device';
 import { CtLight } from '../../model/light/ctLight';
 import { FourKeysPanel } from '../../model/panel/fourKeysPanel';
 import { ThreeKeysSwitchPanel } from '../../model/panel/threeKeysSwitchPanel';
 import type { Room } from '../../model/room';
 import { BleUtils } from './ble';
-import { asKind } from './change';
+import { TypeHelper, asKind } from './change';
 import { DeviceType, deviceTypeFromCode } from './myEnum';
 
 /** Bytes in a membership bitmap: offsets 0 to 103 above the lowest member address. */
@@ -120,5 +121,67 @@ export class ToolHelper {
   /** Sorts rooms in place by room id, ascending. */
   static sortByFloorId(list: Room[]): void {
     list.sort((a, b) => a.roomId - b.roomId);
+  }
+
+  /** Counts home switches; a switch that is no longer the latest stops at its next step. */
+  private static _switchGeneration = 0;
+  /**
+   * The stored selection of the switch before. Storing it takes two statements, so the next
+   * switch waits for it: interleaved, two switches would leave two homes selected.
+   */
+  private static _selectionStored: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Makes the home at `index` of the controller's list the selected one and reloads the tree
+   * from the database: floors, rooms, devices, groups, scenes, then the whole-house room. The
+   * home menu does not wait for it; when a later switch starts, this one changes nothing more.
+   */
+  static async switchFamily(controller: HomeController, index: number): Promise<void> {
+    const home = controller.homeList[index];
+    if (!home) throw new Error(`no home at position ${index} of the home list`);
+    // A stored code that cannot be read stops the switch before anything has changed.
+    const bleCode = TypeHelper.stringToUint8List(home.bleCode);
+    const generation = ++ToolHelper._switchGeneration;
+    const superseded = (): boolean => generation !== ToolHelper._switchGeneration;
+
+    const rooms = find(RoomListController);
+    const floors = find(FloorController);
+    const db = DbHelper._instance;
+    rooms.updateList([]);
+    floors.floorList.length = 0;
+    floors.notify();
+    controller.updateCurrentHome(home);
+    // Commands sent while the tree loads must already come from the new home.
+    BleUtils.setBleCode(bleCode);
+    controller.updateBleCode(bleCode);
+
+    const storing = ToolHelper._selectionStored.then(() => (superseded() ? undefined : db.updateHomeSelected(home.homeId)));
+    ToolHelper._selectionStored = storing.catch(() => undefined);
+    await storing;
+    if (superseded()) return;
+    const devices = await db.getDeviceByHome(home);
+    if (superseded()) return;
+    const floorsRead = await db.getAllFloorInfo();
+    if (superseded()) return;
+    for (const floor of floorsRead) floors.insertFloor(floor);
+
+    const findByFloor = home.openFloor;
+    if (findByFloor && floorsRead.length > 0 && !floorsRead.some((f) => f.selected)) {
+      // Floor mode needs a selected floor; the first one read becomes it.
+      await floors.updateCurrentFloor(floorsRead[0]);
+      if (superseded()) return;
+    }
+    const roomsRead = await db.getRoomInfoByHome(home, { findByFloor });
+    if (superseded()) return;
+    const groups = await db.getAllGroupInfo({ findByFloor });
+    if (superseded()) return;
+    const scenes = await db.getAllSceneInfo({ findByFloor });
+    if (superseded()) return;
+
+    rooms.updateList(roomsRead);
+    rooms.insertDevice(devices);
+    for (const scene of scenes) rooms.insertRoomScene(scene);
+    for (const group of groups) rooms.insertRoomGroup(group);
+    rooms.countHouseDevice().catch((e: unknown) => log('countHouseDevice fail ', e));
   }
 }

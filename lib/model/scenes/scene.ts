@@ -70,6 +70,13 @@ export class Scene {
   triggerDevices: number[];
   /** Those panels' records. */
   triggerDevice: Device[] = [];
+  /**
+   * The scene_table row of this record (its scene_id), memory only and never in the JSON.
+   * Scene numbers repeat across floors and rooms, so updates and deletes go by this key.
+   * While the row's insert is still running it holds that insert, which gives the key
+   * (or null when the insert failed); null for a scene that was never stored.
+   */
+  rowKey: number | Promise<number | null> | null = null;
 
   constructor(args: SceneArgs) {
     this.sceneName = args.sceneName;

@@ -1,8 +1,208 @@
-import splash from '../../assets/icons/icon_splash.png';
+import { useEffect, useState } from 'react';
+import { find } from '../../../../platform/registry';
+import { log } from '../../../../platform/log';
+import { Nav } from '../../../../platform/navigator';
+import { MessageBar } from '../../../../platform/messageBar';
+import { isAndroid, requestPermissions, type PermissionName } from '../../../../platform/permissions';
+import { DbHelper } from '../../../db/dbHelper';
+import { FloorController, HomeController, RoomListController } from '../../../data/roomData';
+import { Home } from '../../../model/home';
+import { Floor } from '../../../model/floor';
+import { Room } from '../../../model/room';
+import { Scene } from '../../../model/scenes/scene';
+import type { Device } from '../../../model/device';
+import { ToolHelper } from '../../../logic/untils/tool';
+import { TypeHelper } from '../../../logic/untils/change';
+import { BleUtils } from '../../../logic/untils/ble';
+import { homeRouterRoute } from '../home_router';
 import { MyColors } from '../../values/color';
+import splash from '../../assets/icons/icon_splash.png';
 
-/** The first page: the splash picture, centred on a plain page. */
+const BLUETOOTH_PERMISSIONS: PermissionName[] = ['bluetooth', 'bluetoothAdvertise', 'bluetoothConnect', 'bluetoothScan'];
+
+const DEFAULT_ROOMS: [number, string][] = [
+  [1, '全屋'],
+  [2, '客厅'],
+  [3, '主卧'],
+  [4, '次卧'],
+  [5, '餐厅'],
+  [6, '书房'],
+];
+
+// The first start's scenes: [sceneId, name, icon word, card gradient, room position].
+// The last three are their own scenes, so each has an id of its own: two scenes with one
+// room and one id would be a single scene to the devices.
+const DEFAULT_SCENES: [number, string, string, number, number][] = [
+  [1, '全开', 'sleep', 1, 0],
+  [2, '全关', 'get_up', 2, 0],
+  [3, '明亮', 'light', 3, 0],
+  [4, '观影', 'light', 4, 1],
+  [5, '温馨', 'relax', 5, 1],
+  [6, '阅读', 'relax', 6, 1],
+  [7, '睡眠', 'sleep', 7, 2],
+  [8, '晨起', 'get_up', 8, 2],
+  [9, '用餐', 'sleep', 9, 1],
+  [10, '浪漫', 'sleep', 10, 3],
+  [11, '温馨', 'relax', 5, 3],
+  [12, '温馨', 'relax', 5, 4],
+  [13, '浪漫', 'sleep', 10, 5],
+];
+
+const TAB_FRAME_DELAY_MS = 1000;
+
+/** The start-up sequence behind the splash picture; runs once per app life. */
+export class _SplashPageState {
+  readonly dbHelper = new DbHelper();
+  private started = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  /** Steps one after another; the scenes and the one-second delay run alongside at the end. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void (async () => {
+      await this.initHome();
+      await this.initFloor();
+      await this.initBle();
+      await this.initRoom();
+      this.countDown();
+      this.countFloorDevice();
+    })().catch((e: unknown) => log('启动失败 ', e));
+  }
+
+  dispose(): void {
+    clearTimeout(this.timer);
+  }
+
+  async initHome(): Promise<void> {
+    if (isAndroid()) {
+      const answers = await requestPermissions(BLUETOOTH_PERMISSIONS);
+      log('请求的权限', answers);
+      if (!BLUETOOTH_PERMISSIONS.every((p) => answers[p] === 'granted')) {
+        MessageBar.show({ title: '提示！', message: '请打开应用的使用蓝牙权限。' });
+      }
+    }
+    const homeController = find(HomeController);
+    const homes = await this.dbHelper.getHome();
+    let home: Home;
+    if (homes.length === 0) {
+      const code = ToolHelper.getBleCodeToJava();
+      home = new Home({ homeName: '我的家庭', homeId: 1, bleCode: TypeHelper.uint8ListToString(code), selected: true, openFloor: false });
+      await this.dbHelper.insertHome(home);
+      homeController.updateBleCode(code);
+      homeController.updateList([home]);
+      BleUtils.setBleCode(code);
+    } else {
+      homeController.updateList(homes);
+      let selected = await this.dbHelper.getSelectedHome();
+      if (!selected) {
+        // Homes stored but none marked: take the first one and remember the choice.
+        selected = homes[0];
+        await this.dbHelper.updateHomeSelected(selected.homeId);
+      }
+      home = homes.find((h) => h.homeId === selected.homeId) ?? selected;
+      const code = TypeHelper.stringToUint8List(home.bleCode);
+      homeController.updateBleCode(code);
+      BleUtils.setBleCode(code);
+    }
+    homeController.updateCurrentHome(home);
+  }
+
+  async initFloor(): Promise<void> {
+    const floorController = find(FloorController);
+    const floors = await this.dbHelper.getAllFloorInfo();
+    if (floors.length === 0) {
+      log('没有楼层初始化楼层');
+      const floor = new Floor({ floorId: 1, floorNmae: '1楼', homeId: find(HomeController).currHome.homeId, selected: true });
+      floorController.insertFloor(floor);
+      await this.dbHelper.insertFloorInfo(floor);
+    } else {
+      log('有楼层初始化楼层');
+      for (const floor of [...floors].sort((a, b) => a.floorId - b.floorId)) floorController.insertFloor(floor);
+    }
+    log('提取的楼层', floors.map((f) => f.toJson()));
+  }
+
+  async initBle(): Promise<void> {
+    if (!(await BleUtils.isOn())) BleUtils.open().catch((e: unknown) => log('open fail ', e));
+  }
+
+  async initRoom(): Promise<void> {
+    const roomController = find(RoomListController);
+    const home = find(HomeController).currHome;
+    const rooms = await this.dbHelper.getRooms(home);
+    if (rooms.length === 0) {
+      const defaults = DEFAULT_ROOMS.map(([roomId, roomName]) => new Room({ roomId, roomName, floorId: 1 }));
+      await this.dbHelper.insertRoom(defaults);
+      roomController.updateList(defaults);
+    } else {
+      const devices = await this.dbHelper.getAllDevicesInfo();
+      log('从数据库中拿到的list', devices.map((d) => d.toJson()));
+      roomController.updateList(rooms);
+      roomController.insertDevice(devices);
+      const groups = await this.dbHelper.getAllGroupInfo();
+      for (const group of groups) roomController.insertRoomGroup(group);
+      void roomController.appendToRoomGroup(devices);
+    }
+    this.initScenes().catch((e: unknown) => log('场景加载失败 ', e));
+  }
+
+  countDown(): void {
+    this.timer = setTimeout(() => {
+      void Nav.replace(homeRouterRoute({ position: 0 }));
+    }, TAB_FRAME_DELAY_MS);
+  }
+
+  /** In floor mode the floor room shows every device of the floor's real rooms. */
+  countFloorDevice(): void {
+    if (!find(HomeController).currHome.openFloor) return;
+    const roomController = find(RoomListController);
+    const floorRoom = roomController.roomList[1];
+    if (!floorRoom) return;
+    floorRoom.roomDevices.length = 0;
+    const devices: Device[] = roomController.roomList.slice(2).flatMap((r) => r.roomDevices);
+    roomController.insertDeviceToFloorRoom(devices);
+  }
+
+  async initScenes(): Promise<void> {
+    const roomController = find(RoomListController);
+    const stored = await this.dbHelper.getAllSceneInfo();
+    if (stored.length > 0) {
+      for (const scene of stored) roomController.insertRoomScene(scene);
+      return;
+    }
+    const rooms = roomController.roomList;
+    if (rooms.length < DEFAULT_ROOMS.length) return;
+    const scenes = DEFAULT_SCENES.map(([sceneId, sceneName, icon, linearGradient, position]) => {
+      const inRoom = rooms[position].roomName;
+      const room = rooms.find((r) => r.roomName === inRoom)!;
+      return new Scene({
+        sceneName,
+        sceneId,
+        inRoom,
+        style: `lib/ui/assets/icons/icon_scene_${icon}.png`,
+        groupId: ToolHelper.generateGroupID(room.floorId, room.roomId),
+        devices: [],
+        isDefault: true,
+        linearGradient,
+        triggerDevices: [],
+      });
+    });
+    log('数据库没有场景，将存入默认场景');
+    const floor = find(FloorController).floorList.find((f) => f.selected);
+    if (!floor) throw new Error('no selected floor');
+    await this.dbHelper.insertScene(scenes, floor);
+    for (const scene of scenes) roomController.insertRoomScene(scene);
+  }
+}
+
+/** The first page: the splash picture while the start-up sequence runs. */
 export function SplashPage() {
+  const [state] = useState(() => new _SplashPageState());
+  useEffect(() => {
+    state.start();
+  }, [state]);
+  useEffect(() => () => state.dispose(), [state]);
   return (
     <div
       data-testid="splash"

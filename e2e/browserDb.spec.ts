@@ -1,0 +1,21 @@
+import { test, expect } from './fixtures';
+
+const HARNESS = 'http://127.0.0.1:5174/e2e/harness/db.html';
+
+test('a write resolves only after the database image holding it is stored', async ({ page }) => {
+  await page.goto(HARNESS);
+  await page.waitForFunction(() => (window as any).harness?.ready);
+  expect(await page.evaluate(() => (window as any).harness.insert('a'))).toBe(1);
+  // Written together: each promise resolves with its row already in the stored image.
+  const seen: number[] = await page.evaluate(() => (window as any).harness.insertMany(['b', 'c', 'd', 'e']));
+  for (const [i, n] of seen.entries()) expect(n).toBeGreaterThanOrEqual(i + 2);
+});
+
+test('a committed row survives a page reload', async ({ page }) => {
+  await page.goto(HARNESS);
+  await page.waitForFunction(() => (window as any).harness?.ready);
+  await page.evaluate(() => (window as any).harness.insert('kept'));
+  await page.reload();
+  await page.waitForFunction(() => (window as any).harness?.ready);
+  expect(await page.evaluate(() => (window as any).harness.rows())).toEqual(['kept']);
+});
