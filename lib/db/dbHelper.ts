@@ -829,8 +829,32 @@ export function getRoomId(name: string): number {
 
 const defaultRoomNames = ['全屋', '客厅', '主卧', '次卧', '餐厅', '书房'];
 
-// sceneId, name, index of its room among the default rooms, icon word, card gradient
-const defaultScenes: readonly [number, string, number, string, number][] = [
+/** A default scene: sceneId, name, position of its room in the room list, icon word, card gradient. */
+export type DefaultScene = readonly [number, string, number, string, number];
+
+/**
+ * Builds default scenes for the room list as it is: each belongs to the room at its position
+ * and is addressed by the group address of the first room of that name.
+ */
+export function buildDefaultScenes(table: readonly DefaultScene[], rooms: readonly Room[]): Scene[] {
+  return table.map(([sceneId, sceneName, position, icon, linearGradient]) => {
+    const inRoom = rooms[position].roomName;
+    const room = rooms.find((r) => r.roomName === inRoom)!;
+    return new Scene({
+      sceneName,
+      sceneId,
+      inRoom,
+      style: `lib/ui/assets/icons/icon_scene_${icon}.png`,
+      groupId: ToolHelper.generateGroupID(room.floorId, room.roomId),
+      devices: [],
+      isDefault: true,
+      linearGradient,
+      triggerDevices: [],
+    });
+  });
+}
+
+const defaultScenes: readonly DefaultScene[] = [
   [1, '全开', 0, 'sleep', 1],
   [2, '全关', 0, 'get_up', 2],
   [3, '明亮', 0, 'light', 3],
@@ -868,21 +892,7 @@ export async function initHome(): Promise<void> {
   await dbHelper.insertRoom(rooms);
   roomController.updateList(rooms);
 
-  const scenes = defaultScenes.map(([sceneId, sceneName, index, icon, linearGradient]) => {
-    const inRoom = roomController.roomList[index].roomName;
-    const room = roomController.roomList.find((r) => r.roomName === inRoom)!;
-    return new Scene({
-      sceneName,
-      sceneId,
-      inRoom,
-      style: `lib/ui/assets/icons/icon_scene_${icon}.png`,
-      groupId: ToolHelper.generateGroupID(room.floorId, room.roomId),
-      devices: [],
-      isDefault: true,
-      linearGradient,
-      triggerDevices: [],
-    });
-  });
+  const scenes = buildDefaultScenes(defaultScenes, roomController.roomList);
   await dbHelper.insertScene(scenes, floor);
   for (const scene of scenes) roomController.insertRoomScene(scene);
 }

@@ -4,12 +4,11 @@ import { log } from '../../../../platform/log';
 import { Nav } from '../../../../platform/navigator';
 import { MessageBar } from '../../../../platform/messageBar';
 import { isAndroid, requestPermissions, type PermissionName } from '../../../../platform/permissions';
-import { DbHelper } from '../../../db/dbHelper';
+import { DbHelper, buildDefaultScenes, type DefaultScene } from '../../../db/dbHelper';
 import { FloorController, HomeController, RoomListController } from '../../../data/roomData';
 import { Home } from '../../../model/home';
 import { Floor } from '../../../model/floor';
 import { Room } from '../../../model/room';
-import { Scene } from '../../../model/scenes/scene';
 import type { Device } from '../../../model/device';
 import { ToolHelper } from '../../../logic/untils/tool';
 import { TypeHelper } from '../../../logic/untils/change';
@@ -29,23 +28,23 @@ const DEFAULT_ROOMS: [number, string][] = [
   [6, '书房'],
 ];
 
-// The first start's scenes: [sceneId, name, icon word, card gradient, room position].
+// The first start's scenes: [sceneId, name, room position, icon word, card gradient].
 // The last three are their own scenes, so each has an id of its own: two scenes with one
 // room and one id would be a single scene to the devices.
-const DEFAULT_SCENES: [number, string, string, number, number][] = [
-  [1, '全开', 'sleep', 1, 0],
-  [2, '全关', 'get_up', 2, 0],
-  [3, '明亮', 'light', 3, 0],
-  [4, '观影', 'light', 4, 1],
-  [5, '温馨', 'relax', 5, 1],
-  [6, '阅读', 'relax', 6, 1],
-  [7, '睡眠', 'sleep', 7, 2],
-  [8, '晨起', 'get_up', 8, 2],
-  [9, '用餐', 'sleep', 9, 1],
-  [10, '浪漫', 'sleep', 10, 3],
-  [11, '温馨', 'relax', 5, 3],
-  [12, '温馨', 'relax', 5, 4],
-  [13, '浪漫', 'sleep', 10, 5],
+const DEFAULT_SCENES: DefaultScene[] = [
+  [1, '全开', 0, 'sleep', 1],
+  [2, '全关', 0, 'get_up', 2],
+  [3, '明亮', 0, 'light', 3],
+  [4, '观影', 1, 'light', 4],
+  [5, '温馨', 1, 'relax', 5],
+  [6, '阅读', 1, 'relax', 6],
+  [7, '睡眠', 2, 'sleep', 7],
+  [8, '晨起', 2, 'get_up', 8],
+  [9, '用餐', 1, 'sleep', 9],
+  [10, '浪漫', 3, 'sleep', 10],
+  [11, '温馨', 3, 'relax', 5],
+  [12, '温馨', 4, 'relax', 5],
+  [13, '浪漫', 5, 'sleep', 10],
 ];
 
 const TAB_FRAME_DELAY_MS = 1000;
@@ -173,21 +172,7 @@ export class _SplashPageState {
     }
     const rooms = roomController.roomList;
     if (rooms.length < DEFAULT_ROOMS.length) return;
-    const scenes = DEFAULT_SCENES.map(([sceneId, sceneName, icon, linearGradient, position]) => {
-      const inRoom = rooms[position].roomName;
-      const room = rooms.find((r) => r.roomName === inRoom)!;
-      return new Scene({
-        sceneName,
-        sceneId,
-        inRoom,
-        style: `lib/ui/assets/icons/icon_scene_${icon}.png`,
-        groupId: ToolHelper.generateGroupID(room.floorId, room.roomId),
-        devices: [],
-        isDefault: true,
-        linearGradient,
-        triggerDevices: [],
-      });
-    });
+    const scenes = buildDefaultScenes(DEFAULT_SCENES, rooms);
     log('数据库没有场景，将存入默认场景');
     const floor = find(FloorController).floorList.find((f) => f.selected);
     if (!floor) throw new Error('no selected floor');
