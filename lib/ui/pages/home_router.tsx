@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Nav } from '../../../platform/navigator';
 import { log } from '../../../platform/log';
 import { MyColors } from '../values/color';
+import { MePage } from './me/me_page';
 import ctrlNor from '../assets/icons/tab_ctrl_nor.png';
 import sceneNor from '../assets/icons/tab_scene_nor.png';
 import meNor from '../assets/icons/tab_me_nor.png';
@@ -30,7 +31,7 @@ function TabPlaceholder({ label }: { label: string }) {
 const tabs: TabItem[] = [
   { label: '设备', icon: ctrlNor, selectedIcon: ctrlSel, page: () => <TabPlaceholder label="设备" /> },
   { label: '场景', icon: sceneNor, selectedIcon: sceneSel, page: () => <TabPlaceholder label="场景" /> },
-  { label: '我的', icon: meNor, selectedIcon: meSel, page: () => <TabPlaceholder label="我的" /> },
+  { label: '我的', icon: meNor, selectedIcon: meSel, page: () => <MePage /> },
 ];
 
 const UNSELECTED = '#8A94A6';
