@@ -33,6 +33,12 @@ export class NodeDatabaseFactory implements DatabaseFactory {
     }
   }
 
+  /** The bytes of a file as they stand (its handle is closed first), for fixtures. */
+  async file(name: string): Promise<Uint8Array | undefined> {
+    await this.restart();
+    return this.files.get(name);
+  }
+
   /** Closes every handle and forgets every file. */
   async reset(): Promise<void> {
     await this.restart();
