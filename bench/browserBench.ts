@@ -5,7 +5,7 @@ import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import type { DurableSaveBench, StoreKind, WriteTiming } from './browser/durableSave';
+import type { DurableSaveBench, WriteTiming } from './browser/durableSave';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const IMAGE_PATH = '/__bench/home.db';
@@ -26,12 +26,25 @@ function chromiumPath(): string {
 const flags = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
+/** The chunk sizes tried besides the driver's own; the last is one chunk holding the whole file. */
+export const OTHER_CHUNK_SIZES = [16 * 1024, 32 * 1024, 128 * 1024, 1 << 30];
+
+export interface ChunkRun {
+  chunkSize: number;
+  /** The small writes, timed. */
+  writes: WriteTiming[];
+  /** Reading the whole stored file back, as a start does. */
+  readMs: number[];
+}
+
 export interface BrowserResults {
   imageBytes: number;
-  /** The small writes, timed, on the app's store and on the two what-if stores. */
-  writes: Record<StoreKind, WriteTiming[]>;
+  /** The driver as the app runs it, then the same driver with the other chunk sizes. */
+  app: ChunkRun;
+  others: ChunkRun[];
+  /** Taking the image on the driver's handle, and on a sql.js copy with the default page cache. */
   exportMs: number[];
-  partsPutMs: number[];
+  exportDefaultCacheMs: number[];
   /** Puts of a value of the image's size, and of a small value, alone. */
   bigPutMs: number[];
   smallPutMs: number[];
@@ -64,17 +77,32 @@ export async function runBrowserBench(image: Uint8Array, runs: number): Promise<
     await page.waitForFunction(() => 'bench' in window, null, { timeout: 60_000 });
 
     const gap = 100;
-    let imageBytes = 0;
-    const writes = {} as Record<StoreKind, WriteTiming[]>;
-    for (const kind of ['app', 'blob', 'chunks'] as const) {
-      imageBytes = await page.evaluate(([url, k]) => (window as unknown as BenchWindow).bench.open(url, k), [IMAGE_PATH, kind] as const);
-      // The first writes warm up the page and IndexedDB.
-      writes[kind] = (await page.evaluate(([n, g]) => (window as unknown as BenchWindow).bench.writes(n, g), [runs + 3, gap] as const)).slice(3);
-    }
-    const parts = await page.evaluate(([url, n, g]) => (window as unknown as BenchWindow).bench.parts(url, n, g), [IMAGE_PATH, runs, gap] as const);
+    const reads = 5;
+    const run = async (chunkSize?: number): Promise<ChunkRun & { imageBytes: number }> => {
+      const opened = await page.evaluate(
+        ([url, n, size]) => (window as unknown as BenchWindow).bench.open(url, n, size ?? undefined),
+        [IMAGE_PATH, reads, chunkSize ?? null] as const,
+      );
+      // The first writes (and the first read) warm up the page and IndexedDB.
+      const writes = (await page.evaluate(([n, g]) => (window as unknown as BenchWindow).bench.writes(n, g), [runs + 3, gap] as const)).slice(3);
+      return { chunkSize: opened.chunkSize, writes, readMs: opened.readMs.slice(1), imageBytes: opened.imageBytes };
+    };
+    const app = await run();
+    const exports = await page.evaluate(([url, n, g]) => (window as unknown as BenchWindow).bench.exports(url, n, g), [IMAGE_PATH, runs, gap] as const);
+    const others: ChunkRun[] = [];
+    for (const size of OTHER_CHUNK_SIZES) others.push(await run(size));
     const bigPutMs = await page.evaluate(([b, n, g]) => (window as unknown as BenchWindow).bench.putOf(b, n, g), [image.length, runs, gap] as const);
     const smallPutMs = await page.evaluate(([b, n, g]) => (window as unknown as BenchWindow).bench.putOf(b, n, g), [64, runs, gap] as const);
-    return { imageBytes, writes, exportMs: parts.export, partsPutMs: parts.put, bigPutMs, smallPutMs, chromium: browser.version() };
+    return {
+      imageBytes: app.imageBytes,
+      app,
+      others,
+      exportMs: exports.driver,
+      exportDefaultCacheMs: exports.defaultCache,
+      bigPutMs,
+      smallPutMs,
+      chromium: browser.version(),
+    };
   } finally {
     await browser?.close();
     await server?.close();

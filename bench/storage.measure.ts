@@ -149,14 +149,13 @@ it('storage at the largest home', async () => {
   await onFile.closeAll();
 
   const browser: BrowserResults = await runBrowserBench(image, RUNS);
-  const browserWrite = browser.writes.app.map((w) => w.total);
-  const whatIf = (kind: 'blob' | 'chunks') =>
-    `${ms(median(browser.writes[kind].map((w) => w.total)))} (its put ${ms(median(browser.writes[kind].map((w) => w.put)))})`;
-
+  const browserWrite = browser.app.writes.map((w) => w.total);
   const loadRatio = median(sqljs.load) / median(native.load);
   const saveMs = median(browserWrite);
   const compare = (label: string, a: number[], b: number[]) => row([label, ms(median(a)), ms(median(b)), `${(median(a) / median(b)).toFixed(2)}x`]);
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+  const kib = (bytes: number) => `${bytes / 1024} KiB`;
+  const chunksOf = (size: number) => Math.ceil(browser.imageBytes / size);
   const lines = [
     '',
     `Largest home: ${facts.devices} devices (${facts.lights} lights, ${facts.panels} panels) on 6 floors of 7 rooms, ${facts.groups} user groups`,
@@ -174,11 +173,23 @@ it('storage at the largest home', async () => {
     '',
     row(['', 'Chromium', 'native file', 'ratio']),
     compare('4. durable save of one small write (updateHomeName)', browserWrite, nativeWrite),
-    `   Chromium ${browser.chromium}, browser driver, image ${mb(browser.imageBytes)} in IndexedDB; native file: journal_mode ${String(journal.journal_mode)}, synchronous ${String(sync.synchronous)}.`,
-    `   Where the Chromium save goes: its one IndexedDB put ${ms(median(browser.writes.app.map((w) => w.put)))}; measured apart, taking the image`,
-    `   (sql.js export) ${ms(median(browser.exportMs))} and putting it ${ms(median(browser.partsPutMs))}; a put of ${mb(browser.imageBytes)} of zeros ${ms(median(browser.bigPutMs))}, of 64 bytes ${ms(median(browser.smallPutMs))}.`,
-    `   What-if stores under the same driver: one put of the image as a Blob ${whatIf('blob')};`,
-    `   the image in 64 KiB chunks, one transaction putting the changed ones ${whatIf('chunks')}.`,
+    `   Chromium ${browser.chromium}, browser driver, image ${mb(browser.imageBytes)} in IndexedDB as ${chunksOf(browser.app.chunkSize)} chunks of ${kib(browser.app.chunkSize)};`,
+    `   native file: journal_mode ${String(journal.journal_mode)}, synchronous ${String(sync.synchronous)}.`,
+    `   Where the Chromium save goes: taking the image (sql.js export) ${ms(median(browser.exportMs))} (with sql.js's default page cache`,
+    `   ${ms(median(browser.exportDefaultCacheMs))}); its one IndexedDB transaction ${ms(median(browser.app.writes.map((w) => w.save)))}, comparing the chunks and making`,
+    `   ${median(browser.app.writes.map((w) => w.puts))} puts (the changed chunks and the manifest). IndexedDB alone: a put of 64 bytes ${ms(median(browser.smallPutMs))},`,
+    `   of ${mb(browser.imageBytes)} ${ms(median(browser.bigPutMs))}. Reading the stored file back, as a start does: ${ms(median(browser.app.readMs))}.`,
+    `   The same driver with other chunk sizes:`,
+    row(['', 'save', 'transaction', 'puts', 'read']),
+    ...[browser.app, ...browser.others].map((run) =>
+      row([
+        `     ${run.chunkSize >= browser.imageBytes ? 'one chunk: the whole file in one put' : kib(run.chunkSize)}${run === browser.app ? ' (the driver\'s own)' : ''}`,
+        ms(median(run.writes.map((w) => w.total))),
+        ms(median(run.writes.map((w) => w.save))),
+        String(median(run.writes.map((w) => w.puts))),
+        ms(median(run.readMs)),
+      ]),
+    ),
     '',
     `Targets: room-tree load at most ${LOAD_TARGET_RATIO}x native: ${loadRatio <= LOAD_TARGET_RATIO ? 'MET' : 'NOT MET'} (${loadRatio.toFixed(2)}x).`,
     `         durable save of one write at most ${SAVE_TARGET_MS} ms: ${saveMs <= SAVE_TARGET_MS ? 'MET' : 'NOT MET'} (${ms(saveMs)}).`,
@@ -188,6 +199,7 @@ it('storage at the largest home', async () => {
 
   // The measured runs found the home complete and left it as it was.
   expect(countsAfter).toBe(counts);
-  expect(Object.values(browser.writes).every((list) => list.every((w) => w.puts === 1))).toBe(true);
+  // Each timed write waited for exactly one save: its own.
+  expect([browser.app, ...browser.others].every((run) => run.writes.every((w) => w.saves === 1))).toBe(true);
   expect(failures).toEqual([]);
 });

@@ -1,110 +1,37 @@
 // The benchmark's page: the app's browser database driver over real IndexedDB, holding the
-// largest home's database image, timed from inside the page; the same driver also over two
-// what-if image stores, to show what a different way of keeping the image would save.
+// largest home's database image, timed from inside the page. The same driver runs with its
+// default chunk size and with others, one of them a single chunk as large as the file (what
+// one put of the whole image costs).
 import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { set } from 'idb-keyval';
 import { setLogSink } from '../../platform/log';
-import { browserDatabaseFactory, idbImageStore, type ImageStore } from '../../platform/sqlite/browserDriver';
+import { browserDatabaseFactory, DEFAULT_CHUNK_SIZE, idbImageStore, type ImageStore } from '../../platform/sqlite/browserDriver';
 import { installDatabaseFactory } from '../../platform/sqlite/port';
+import { SqlJsEngine } from '../../platform/sqlite/sqljsEngine';
 import { DbHelper } from '../../lib/db/dbHelper';
 
 const NAME = 'smart_light.db';
 setLogSink(() => undefined);
 
-/** The put as the driver stores it: the image itself. */
-const appStore = idbImageStore('bench_smart_light', 'databases');
-
-/** What-if: the same one put of the whole image, as a Blob (read back into bytes at open). */
-function blobStore(inner: ImageStore): ImageStore {
-  return {
-    async get(name) {
-      const value = await inner.get(name);
-      return value instanceof Blob ? new Uint8Array(await value.arrayBuffer()) : value;
-    },
-    set: (name, image) => inner.set(name, new Blob([image as BlobPart]) as unknown as Uint8Array),
-  };
-}
-
-const CHUNK = 64 * 1024;
-
-function requestDone<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-/**
- * What-if: the image kept in 64 KiB chunks; a save puts, in one transaction, only the chunks
- * that differ from the last saved image (not one put of the whole image).
- */
-function chunkStore(dbName: string): ImageStore {
-  const opened = new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(dbName, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore('chunks');
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  const last = new Map<string, Uint8Array>();
-  const changed = (image: Uint8Array, before: Uint8Array | undefined, at: number): boolean => {
-    if (!before || before.length !== image.length) return true;
-    const end = Math.min(at + CHUNK, image.length);
-    if (at % 4 === 0 && end % 4 === 0 && image.byteOffset % 4 === 0 && before.byteOffset % 4 === 0) {
-      const a = new Uint32Array(image.buffer, image.byteOffset + at, (end - at) / 4);
-      const b = new Uint32Array(before.buffer, before.byteOffset + at, (end - at) / 4);
-      for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return true;
-      return false;
-    }
-    for (let i = at; i < end; i++) if (image[i] !== before[i]) return true;
-    return false;
-  };
-  return {
-    async get(name) {
-      const db = await opened;
-      const store = db.transaction('chunks', 'readonly').objectStore('chunks');
-      const meta = (await requestDone(store.get(`${name}:meta`))) as { length: number } | undefined;
-      if (!meta) return undefined;
-      const image = new Uint8Array(meta.length);
-      for (let at = 0; at < meta.length; at += CHUNK) image.set((await requestDone(store.get(`${name}:${at / CHUNK}`))) as Uint8Array, at);
-      last.set(name, image);
-      return image;
-    },
-    async set(name, image) {
-      const db = await opened;
-      const before = last.get(name);
-      const tx = db.transaction('chunks', 'readwrite');
-      const store = tx.objectStore('chunks');
-      for (let at = 0; at < image.length; at += CHUNK) {
-        // slice, not subarray: a view would carry its whole buffer into the put
-        if (changed(image, before, at)) store.put(image.slice(at, at + CHUNK), `${name}:${at / CHUNK}`);
-      }
-      store.put({ length: image.length }, `${name}:meta`);
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-        tx.onabort = () => reject(tx.error);
-      });
-      last.set(name, image);
-    },
-  };
-}
-
-export type StoreKind = 'app' | 'blob' | 'chunks';
-const stores: Record<StoreKind, ImageStore> = {
-  app: appStore,
-  blob: blobStore(idbImageStore('bench_blob', 'databases')),
-  chunks: chunkStore('bench_chunks'),
+/** Every put IndexedDB is asked for on this page, counted. */
+let putCount = 0;
+const put = IDBObjectStore.prototype.put;
+IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+  putCount++;
+  return put.apply(this, args);
 };
 
-/** How long each put of the driver took, in the order they ran. */
-const puts: number[] = [];
+/** How long each save's write took and how many puts it made, in the order they ran. */
+const saves: { ms: number; puts: number }[] = [];
 const timed = (inner: ImageStore): ImageStore => ({
-  get: (name) => inner.get(name),
-  async set(name, image) {
+  read: (name) => inner.read(name),
+  async write(name, image, base) {
+    const puts = putCount;
     const t0 = performance.now();
-    await inner.set(name, image);
-    puts.push(performance.now() - t0);
+    const saved = await inner.write(name, image, base);
+    saves.push({ ms: performance.now() - t0, puts: putCount - puts });
+    return saved;
   },
 });
 
@@ -119,21 +46,37 @@ async function fetchImage(url: string): Promise<Uint8Array> {
 export interface WriteTiming {
   /** From issuing the write to its promise resolving. */
   total: number;
-  /** The one IndexedDB put of the whole image inside it. */
-  put: number;
-  /** How many puts it waited for. */
+  /** The save's one IndexedDB transaction inside it (comparing the chunks included). */
+  save: number;
+  /** How many saves it waited for. */
+  saves: number;
+  /** The puts of its save: the changed chunks and the manifest. */
   puts: number;
 }
 
+export interface Opened {
+  imageBytes: number;
+  chunkSize: number;
+  /** Reading the stored file back, as a start does. */
+  readMs: number[];
+}
+
 const bench = {
-  /** Stores the image as the driver's file in that store and opens it through DbHelper; answers its size. */
-  async open(url: string, kind: StoreKind): Promise<number> {
+  /** Stores the image in a store of that chunk size (the driver's own by default), reads it back, and opens it through DbHelper. */
+  async open(url: string, reads: number, chunkSize = DEFAULT_CHUNK_SIZE): Promise<Opened> {
     const image = await fetchImage(url);
-    await stores[kind].set(NAME, image);
-    installDatabaseFactory(browserDatabaseFactory({ store: timed(stores[kind]) }));
+    const store = idbImageStore(`bench_chunks_${chunkSize}`, 'databases', chunkSize);
+    await store.write(NAME, image, undefined);
+    const readMs: number[] = [];
+    for (let i = 0; i < reads; i++) {
+      const t0 = performance.now();
+      await store.read(NAME);
+      readMs.push(performance.now() - t0);
+    }
+    installDatabaseFactory(browserDatabaseFactory({ store: timed(store) }));
     DbHelper.resetForTests();
     await new DbHelper().dbConnect;
-    return image.length;
+    return { imageBytes: image.length, chunkSize, readMs };
   },
 
   /** One small write at a time (a home rename), each timed until it is durable. */
@@ -141,33 +84,38 @@ const bench = {
     const out: WriteTiming[] = [];
     for (let i = 0; i < runs; i++) {
       await pause(gapMs);
-      const before = puts.length;
+      const before = saves.length;
       const t0 = performance.now();
       await DbHelper._instance.updateHomeName(1, `我的家庭${i % 2}`);
-      out.push({ total: performance.now() - t0, put: puts[before] ?? Number.NaN, puts: puts.length - before });
+      const total = performance.now() - t0;
+      const save = saves[before];
+      out.push({ total, save: save?.ms ?? Number.NaN, saves: saves.length - before, puts: save?.puts ?? 0 });
     }
     return out;
   },
 
-  /** The pieces of a save, apart: taking the image (sql.js export) and putting it (idb-keyval set). */
-  async parts(url: string, runs: number, gapMs: number): Promise<{ export: number[]; put: number[] }> {
-    const image = await fetchImage(url);
+  /**
+   * Taking the image on the open handle, as a save does; and for comparison on a plain sql.js
+   * copy of the same file with the default page cache.
+   */
+  async exports(url: string, runs: number, gapMs: number): Promise<{ driver: number[]; defaultCache: number[] }> {
+    const engine = DbHelper._instance.database;
+    if (!(engine instanceof SqlJsEngine)) throw new Error('the browser driver did not give a sql.js engine');
     const SQL = await initSqlJs({ locateFile: () => wasmUrl });
-    const copy = new SQL.Database(image);
-    const exportMs: number[] = [];
-    const putMs: number[] = [];
-    const other = idbImageStore('bench_parts', 'databases');
+    const copy = new SQL.Database(await fetchImage(url));
+    const driver: number[] = [];
+    const defaultCache: number[] = [];
     for (let i = 0; i < runs; i++) {
       await pause(gapMs);
       let t0 = performance.now();
-      const taken = copy.export();
-      exportMs.push(performance.now() - t0);
+      await engine.exportImage();
+      driver.push(performance.now() - t0);
       t0 = performance.now();
-      await other.set('parts.db', taken);
-      putMs.push(performance.now() - t0);
+      copy.export();
+      defaultCache.push(performance.now() - t0);
     }
     copy.close();
-    return { export: exportMs, put: putMs };
+    return { driver, defaultCache };
   },
 
   /** A put of a value of that many bytes, with nothing else around it. */

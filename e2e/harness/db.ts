@@ -11,9 +11,9 @@ const db = factory.openDatabase(NAME, {
   onCreate: async (d) => d.execute('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY AUTOINCREMENT, v CHAR)'),
 });
 
-/** Counts the rows of the image that is in IndexedDB right now, bypassing the open handle. */
+/** Counts the rows of the file that is in IndexedDB right now, read as the driver reads it at a start. */
 async function storedCount(): Promise<number> {
-  const image = (await store.get(NAME)) as Uint8Array | undefined;
+  const image = (await store.read(NAME))?.image;
   if (!image) return 0;
   const SQL = await initSqlJs({ locateFile: () => wasmUrl });
   const copy = new SQL.Database(image);

@@ -1,29 +1,188 @@
-// The browser driver: sql.js in memory, the whole file kept in IndexedDB under its name.
-// A changing statement resolves only once a save that includes it has been put, so nothing
+// The browser driver: sql.js in memory, the file kept in IndexedDB.
+//
+// Layout, in one object store ('smart_light' / 'databases' by default), per database name:
+//   name          -> the manifest { length, chunkSize, chunks, stamp }
+//   [name, i]     -> chunk i: bytes i*chunkSize up to (i+1)*chunkSize of the file (the last one shorter)
+// Array keys never equal a name, so files of different names cannot mix. A save writes, in one
+// readwrite transaction, the chunks that differ from the last saved image, a new manifest and
+// the removal of chunks past the new end: after a crash either the old file or the new one is
+// there, never a mix, and nothing is deleted before its replacement is written. The stamp is new
+// on every save; a save whose store no longer holds the stamp it last wrote (another tab saved in
+// between) writes every chunk, so two writers can never leave a mix of their chunks.
+// An older layout kept the whole file as one Uint8Array under the name; it is read as it is and
+// replaced by the chunked form at the first save, in that save's one transaction.
+//
+// A changing statement resolves only once a save that includes it is done, so nothing
 // acknowledged is lost on a reload. Saves never overlap; the writes that complete while one
 // runs all share the next one.
 import initSqlJs from 'sql.js';
 import type { SqlJsConfig, SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
-import { createStore, get, set } from 'idb-keyval';
+import { createStore } from 'idb-keyval';
 import type { Database, DatabaseFactory, OpenOptions } from './port';
 import { OpenHandles, openWith, SqlJsEngine, type DatabaseImage } from './sqljsEngine';
 
-/** Where the database files live: one whole image per name. */
-export interface ImageStore {
-  get(name: string): Promise<unknown>;
-  /** Replaces the image of that name in one put. */
-  set(name: string, image: Uint8Array): Promise<void>;
+/** A file as a store holds it: its bytes and the stamp of the save that wrote them. */
+export interface StoredImage {
+  image: Uint8Array;
+  /** Null for a file in the older one-value layout, which no save of ours wrote. */
+  stamp: string | null;
 }
 
-/** An IndexedDB object store through idb-keyval, opened at first use. */
-export function idbImageStore(dbName = 'smart_light', storeName = 'databases'): ImageStore {
+/** Where the database files live. */
+export interface ImageStore {
+  /** The file of that name, or undefined when there is none; fails when what is stored is unreadable. */
+  read(name: string): Promise<StoredImage | undefined>;
+  /**
+   * Replaces the file with `image` in one transaction, writing only what differs from `base`
+   * when the store still holds `base`. Gives the new file as the next save's base.
+   */
+  write(name: string, image: Uint8Array, base: StoredImage | undefined): Promise<StoredImage>;
+}
+
+export const DEFAULT_CHUNK_SIZE = 64 * 1024;
+
+interface Manifest {
+  length: number;
+  chunkSize: number;
+  chunks: number;
+  stamp: string;
+}
+
+// Far more than sql.js can hold in its WebAssembly memory: a larger length is no file of ours.
+const MAX_FILE_BYTES = 2 ** 31;
+
+const isCount = (x: unknown): x is number => typeof x === 'number' && Number.isSafeInteger(x) && x >= 0;
+
+function asManifest(value: unknown): Manifest | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { length, chunkSize, chunks, stamp } = value as Record<string, unknown>;
+  if (!isCount(length) || length > MAX_FILE_BYTES || !isCount(chunkSize) || chunkSize === 0 || !isCount(chunks) || typeof stamp !== 'string') return null;
+  return chunks === Math.ceil(length / chunkSize) ? { length, chunkSize, chunks, stamp } : null;
+}
+
+let stamps = 0;
+const newStamp = () => `${Date.now().toString(36)}.${(++stamps).toString(36)}.${Math.random().toString(36).slice(2, 10)}`;
+
+/**
+ * The indexes of the chunks of `next` that differ from `prev` (every chunk when there is no
+ * prev). Compared four bytes at a time where the views allow it: a save compares the whole file.
+ */
+function changedChunks(next: Uint8Array, prev: Uint8Array | null, chunkSize: number): number[] {
+  const count = Math.ceil(next.length / chunkSize);
+  const all = Array.from({ length: count }, (_, i) => i);
+  if (!prev) return all;
+  const aligned = next.byteOffset % 4 === 0 && prev.byteOffset % 4 === 0 && chunkSize % 4 === 0;
+  const a = aligned ? new Int32Array(next.buffer, next.byteOffset, next.length >> 2) : null;
+  const b = aligned ? new Int32Array(prev.buffer, prev.byteOffset, prev.length >> 2) : null;
+  return all.filter((i) => {
+    const start = i * chunkSize;
+    const end = Math.min(start + chunkSize, next.length);
+    // A chunk whose stored length differs (the file grew or shrank through it) is rewritten.
+    if (Math.min(start + chunkSize, prev.length) !== end) return true;
+    let at = start;
+    if (a && b) {
+      const words = end >> 2;
+      for (let w = start >> 2; w < words; w++) if (a[w] !== b[w]) return true;
+      at = words << 2;
+    }
+    for (; at < end; at++) if (next[at] !== prev[at]) return true;
+    return false;
+  });
+}
+
+function failed(request: IDBRequest | IDBTransaction, fallback: string): Error {
+  return request.error ?? new Error(fallback);
+}
+
+/** An IndexedDB object store through idb-keyval, opened at first use, holding chunked files. */
+export function idbImageStore(dbName = 'smart_light', storeName = 'databases', chunkSize = DEFAULT_CHUNK_SIZE): ImageStore {
+  if (!Number.isSafeInteger(chunkSize) || chunkSize <= 0 || chunkSize % 4 !== 0) {
+    throw new Error(`chunk size must be a positive multiple of 4, not ${chunkSize}`);
+  }
   let store: ReturnType<typeof createStore> | null = null;
   const use = () => (store ??= createStore(dbName, storeName));
-  return {
-    get: (name) => get(name, use()),
-    set: (name, image) => set(name, image, use()),
-  };
+
+  // Every request of a transaction is made from inside its callbacks: a transaction only stays
+  // open while it has work, and an await in between could let it commit early.
+  const read = (name: string) =>
+    use()('readonly', (s) => new Promise<StoredImage | undefined>((resolve, reject) => {
+      let settled = false;
+      const settle = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        outcome();
+      };
+      const damaged = (what: string) => settle(() => reject(new Error(`the stored file of ${name} ${what}`)));
+      const request = (key: IDBValidKey, then: (value: unknown) => void) => {
+        const r = s.get(key);
+        r.onerror = () => settle(() => reject(failed(r, `reading ${name} failed`)));
+        r.onsuccess = () => {
+          try {
+            if (!settled) then(r.result);
+          } catch (e) {
+            settle(() => reject(e));
+          }
+        };
+      };
+      request(name, (value) => {
+        if (value === undefined) return settle(() => resolve(undefined));
+        if (value instanceof Uint8Array) return settle(() => resolve({ image: value, stamp: null }));
+        const manifest = asManifest(value);
+        // Never start over an unreadable file: the next save would replace it.
+        if (!manifest) return damaged('is not a database image');
+        const { length, chunkSize: size, chunks, stamp } = manifest;
+        const image = new Uint8Array(length);
+        let left = chunks;
+        if (left === 0) settle(() => resolve({ image, stamp }));
+        for (let i = 0; i < chunks; i++) {
+          request([name, i], (bytes) => {
+            const expected = Math.min(size, length - i * size);
+            if (bytes === undefined) return damaged(`is damaged: chunk ${i} of ${chunks} is missing`);
+            if (!(bytes instanceof Uint8Array)) return damaged(`is damaged: chunk ${i} of ${chunks} is not bytes`);
+            if (bytes.length !== expected) return damaged(`is damaged: chunk ${i} of ${chunks} has ${bytes.length} bytes, not ${expected}`);
+            image.set(bytes, i * size);
+            if (--left === 0) settle(() => resolve({ image, stamp }));
+          });
+        }
+      });
+    }));
+
+  const write = (name: string, image: Uint8Array, base: StoredImage | undefined) =>
+    use()('readwrite', (s) => new Promise<StoredImage>((resolve, reject) => {
+      const tx = s.transaction;
+      const stamp = newStamp();
+      let fault: unknown = null;
+      tx.oncomplete = () => resolve({ image, stamp });
+      // An aborted transaction wrote nothing: the store still holds the old file.
+      tx.onabort = () => reject(fault ?? failed(tx, `saving ${name} was aborted`));
+      const head = s.get(name);
+      head.onsuccess = () => {
+        try {
+          const current = asManifest(head.result);
+          const holdsBase = base?.stamp != null && current?.stamp === base.stamp && current.chunkSize === chunkSize;
+          const count = Math.ceil(image.length / chunkSize);
+          for (const i of changedChunks(image, holdsBase ? base.image : null, chunkSize)) {
+            // slice, not subarray: a view would carry its whole buffer into the put
+            s.put(image.slice(i * chunkSize, (i + 1) * chunkSize), [name, i]);
+          }
+          s.put({ length: image.length, chunkSize, chunks: count, stamp } satisfies Manifest, name);
+          // After a save of ours exactly the base's chunks are there; otherwise leftovers of
+          // any earlier layout may be.
+          if (!holdsBase || count < current.chunks) s.delete(IDBKeyRange.bound([name, count], [name, Infinity]));
+        } catch (e) {
+          // A put refused part-way (a value that cannot be stored) must not commit the others.
+          fault = e;
+          try {
+            tx.abort();
+          } catch {
+            // already over, and aborted: nothing of it was kept
+          }
+        }
+      };
+    }));
+
+  return { read, write };
 }
 
 export interface BrowserDriverOptions {
@@ -32,7 +191,7 @@ export interface BrowserDriverOptions {
   sqlJsConfig?: SqlJsConfig;
 }
 
-/** Group commit: one put at a time, each covering every write completed before its image was taken. */
+/** Group commit: one save at a time, each covering every write completed before its image was taken. */
 export class ImageSaver {
   private readonly waiting: { seq: number; resolve: () => void; reject: (e: unknown) => void }[] = [];
   private saving = false;
@@ -69,6 +228,11 @@ export class ImageSaver {
   }
 }
 
+// Room for the whole file in sql.js's page cache: export() then copies pages from memory
+// rather than reading each one back through the in-memory file system (about 3x faster at
+// the largest home). Pages are only taken as they are used.
+const CACHE_PRAGMA = 'PRAGMA cache_size = -32768';
+
 export function browserDatabaseFactory(options: BrowserDriverOptions = {}): DatabaseFactory {
   const store = options.store ?? idbImageStore();
   const config = options.sqlJsConfig ?? { locateFile: () => wasmUrl };
@@ -81,17 +245,20 @@ export function browserDatabaseFactory(options: BrowserDriverOptions = {}): Data
       sqlJs = null;
       throw e;
     });
-    const [SQL, stored] = await Promise.all([sqlJs, store.get(name)]);
-    if (stored !== undefined && !(stored instanceof Uint8Array)) {
-      // Never start over an unreadable file: the next save would replace it.
-      throw new Error(`the stored file of ${name} is not a database image`);
-    }
+    const [SQL, stored] = await Promise.all([sqlJs, store.read(name)]);
+    // What the store holds; saves run one at a time, each handing the next its base.
+    let saved = stored;
     const saver: ImageSaver = new ImageSaver(
       () => engine.exportImage(),
-      (image) => store.set(name, image),
+      async (image) => {
+        saved = await store.write(name, image, saved);
+      },
     );
-    const engine: SqlJsEngine = new SqlJsEngine(new SQL.Database(stored ?? null), (seq) => saver.covering(seq));
+    const file = new SQL.Database(stored?.image ?? null);
+    const engine: SqlJsEngine = new SqlJsEngine(file, (seq) => saver.covering(seq));
     try {
+      // Straight on sql.js, before any statement: a setting of this connection, not a change to save.
+      file.exec(CACHE_PRAGMA);
       await openWith(engine, openOptions);
     } catch (e) {
       await engine.close();

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import initSqlJs from 'sql.js';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { createStore, entries, get, keys, setMany, type UseStore } from 'idb-keyval';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database, DatabaseFactory, OpenOptions } from '../../platform/sqlite/port';
 import { browserDatabaseFactory, idbImageStore, type ImageStore } from '../../platform/sqlite/browserDriver';
 import { nodeDatabaseFactory } from '../../platform/sqlite/nodeDriver';
@@ -195,58 +196,82 @@ describe('node driver', () => {
 });
 
 describe('browser driver persistence', () => {
-  /** An IndexedDB store whose puts can be held back, counting the puts that completed. */
+  /** An IndexedDB store whose saves can be held back, counting the saves that completed. */
   function gatedStore(name: string) {
     const inner = idbImageStore(name);
     const held: (() => void)[] = [];
-    const gate = { hold: false, puts: 0, failNext: false, held, release: () => held.splice(0).forEach((go) => go()) };
+    const gate = { hold: false, saves: 0, held, release: () => held.splice(0).forEach((go) => go()) };
     const store: ImageStore = {
-      get: (key) => inner.get(key),
-      set: async (key, image) => {
+      read: (key) => inner.read(key),
+      write: async (key, image, base) => {
         if (gate.hold) await new Promise<void>((go) => held.push(go));
-        if (gate.failNext) {
-          gate.failNext = false;
-          throw new Error('quota exceeded');
-        }
-        await inner.set(key, image);
-        gate.puts++;
+        const saved = await inner.write(key, image, base);
+        gate.saves++;
+        return saved;
       },
     };
     return { gate, store };
   }
 
   const open = (store: ImageStore) => browserDatabaseFactory({ store, sqlJsConfig: {} }).openDatabase('p.db', createT);
+  const insert = (db: Database, v: string) => db.rawInsert('insert into t (v) values (?)', [v]);
+  /** One statement adding `rows` rows of `bytes` random bytes each (as hex text). */
+  const fill = (db: Database, rows: number, bytes: number) =>
+    db.execute(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO t (v) SELECT hex(randomblob(?)) FROM n',
+      [rows, bytes],
+    );
+  const values = async (db: Database) => (await db.rawQuery('select v from t order by id')).map((r) => r.v);
+  /** The file as the handle has it now. */
+  const current = async (db: Database) => (await (db as SqlJsEngine).exportImage()).image;
+
+  /** The keys every put in IndexedDB wrote, in order. */
+  function recordPuts(): IDBValidKey[] {
+    const keys: IDBValidKey[] = [];
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
+      keys.push(key!);
+      return put.call(this, value, key);
+    });
+    return keys;
+  }
+
   let name: string;
+  let raw: UseStore;
   beforeEach(() => {
     name = `persist-${++storeCount}`;
+    raw = createStore(name, 'databases');
   });
+  /** Every key and value in the store, for checking that nothing was touched. */
+  const everything = () => entries(raw);
+  const chunkKeys = async () => (await keys(raw)).filter((k) => Array.isArray(k));
 
-  it('a write resolves only after a put that includes it; reads do not wait', async () => {
+  it('a write resolves only after a save that includes it; reads do not wait', async () => {
     const { gate, store } = gatedStore(name);
     const db = await open(store);
-    expect(gate.puts).toBe(1); // the new file itself
+    expect(gate.saves).toBe(1); // the new file itself
 
     gate.hold = true;
-    const insert = watch(db.rawInsert('insert into t (v) values (?)', ['a']));
+    const inserted = watch(insert(db, 'a'));
     await settle();
-    expect(insert.done).toBe(false);
-    expect(await db.rawQuery('select v from t')).toEqual([{ v: 'a' }]);
+    expect(inserted.done).toBe(false);
+    expect(await values(db)).toEqual(['a']);
 
     gate.hold = false;
     gate.release();
-    await insert.promise;
-    expect(gate.puts).toBe(2);
+    await inserted.promise;
+    expect(gate.saves).toBe(2);
     const reloaded = await open(idbImageStore(name));
-    expect(await reloaded.rawQuery('select v from t')).toEqual([{ v: 'a' }]);
+    expect(await values(reloaded)).toEqual(['a']);
   });
 
   it('writes that complete while a save runs share the next save', async () => {
     const { gate, store } = gatedStore(name);
     const db = await open(store);
     gate.hold = true;
-    const first = watch(db.rawInsert('insert into t (v) values (?)', ['a']));
+    const first = watch(insert(db, 'a'));
     await settle();
-    const later = ['b', 'c', 'd'].map((v) => watch(db.rawInsert('insert into t (v) values (?)', [v])));
+    const later = ['b', 'c', 'd'].map((v) => watch(insert(db, v)));
     await settle();
     expect(gate.held).toHaveLength(1);
 
@@ -259,32 +284,145 @@ describe('browser driver persistence', () => {
     gate.hold = false;
     gate.release();
     await Promise.all(later.map((w) => w.promise));
-    expect(gate.puts).toBe(3); // the new file, then one save for a, one for b, c and d
+    expect(gate.saves).toBe(3); // the new file, then one save for a, one for b, c and d
     const reloaded = await open(idbImageStore(name));
-    expect(await reloaded.rawQuery('select v from t order by id')).toEqual([{ v: 'a' }, { v: 'b' }, { v: 'c' }, { v: 'd' }]);
+    expect(await values(reloaded)).toEqual(['a', 'b', 'c', 'd']);
   });
 
-  it('statements issued together are covered by one put', async () => {
+  it('statements issued together are covered by one save', async () => {
     const { gate, store } = gatedStore(name);
     const db = await open(store);
-    await Promise.all(['a', 'b', 'c'].map((v) => db.rawInsert('insert into t (v) values (?)', [v])));
-    expect(gate.puts).toBe(2);
+    await Promise.all(['a', 'b', 'c'].map((v) => insert(db, v)));
+    expect(gate.saves).toBe(2);
   });
 
-  it('a failed put fails the writes waiting for it; the next write saves them all', async () => {
-    const { gate, store } = gatedStore(name);
+  it('a save puts only the chunks that changed, and the manifest', async () => {
+    const store = idbImageStore(name, 'databases', 4096);
     const db = await open(store);
-    gate.failNext = true;
-    await expect(db.rawInsert('insert into t (v) values (?)', ['a'])).rejects.toThrow('quota exceeded');
-    await db.rawInsert('insert into t (v) values (?)', ['b']);
-    const reloaded = await open(idbImageStore(name));
-    expect(await reloaded.rawQuery('select v from t order by id')).toEqual([{ v: 'a' }, { v: 'b' }]);
+    await fill(db, 100, 250); // some 15 pages
+    const before = (await store.read('p.db'))!.image;
+    const puts = recordPuts();
+    await db.rawUpdate('update t set v = ? where id = ?', ['changed', 60]);
+
+    const after = (await store.read('p.db'))!.image;
+    expect(after).toEqual(await current(db));
+    const differing = [...Array(Math.ceil(after.length / 4096)).keys()].filter(
+      (i) => !before.subarray(i * 4096, (i + 1) * 4096).every((byte, j) => byte === after[i * 4096 + j]),
+    );
+    expect(differing.length).toBeGreaterThan(0);
+    expect(differing.length).toBeLessThan(4);
+    expect(puts).toEqual([...differing.map((i) => ['p.db', i]), 'p.db']);
   });
 
-  it('refuses to open over a stored value that is not a database image, and keeps it', async () => {
-    const inner = idbImageStore(name);
-    const store: ImageStore = { get: async () => 'garbage', set: (key, image) => inner.set(key, image) };
-    await expect(open(store)).rejects.toThrow(/not a database image/);
-    expect(await inner.get('p.db')).toBeUndefined();
+  it.each([
+    ['page-sized chunks', 4096],
+    ['chunks that cut across pages', 1000],
+  ])('the file reads back byte-identical through many saves as it grows and shrinks (%s)', async (_, chunkSize) => {
+    const store = idbImageStore(name, 'databases', chunkSize);
+    const db = await open(store);
+    const steps: [string, () => Promise<unknown>][] = [
+      ['grow', () => fill(db, 30, 300)],
+      ['small update', () => db.rawUpdate('update t set v = ? where id = ?', ['x', 3])],
+      ['grow more', () => fill(db, 40, 500)],
+      ['shrink', () => db.rawDelete('delete from t where id > ?', [20])],
+      ['vacuum', () => db.execute('VACUUM')],
+      ['grow again', () => fill(db, 10, 2000)],
+      ['empty and vacuum', () => db.rawDelete('delete from t').then(() => db.execute('VACUUM'))],
+    ];
+    let largest = 0;
+    for (const [step, run] of steps) {
+      await run();
+      const image = await current(db);
+      largest = Math.max(largest, image.length);
+      expect((await store.read('p.db'))!.image, step).toEqual(image);
+      const count = Math.ceil(image.length / chunkSize);
+      // No chunk is left past the end.
+      expect(await chunkKeys(), step).toEqual([...Array(count).keys()].map((i) => ['p.db', i]));
+    }
+    expect((await current(db)).length).toBeLessThan(largest / 4);
+    const reloaded = await open(idbImageStore(name, 'databases', chunkSize));
+    expect(await values(reloaded)).toEqual([]);
+  });
+
+  it('opens a file stored whole under its name, and moves it to chunks at the first save', async () => {
+    const SQL = await initSqlJs();
+    const old = new SQL.Database();
+    old.exec("CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v CHAR); INSERT INTO t (v) VALUES ('old'); PRAGMA user_version = 1");
+    const image = old.export();
+    // A chunk of some earlier file under the same name, which the new layout must not take in.
+    await setMany([['p.db', image], [['p.db', 40], new Uint8Array(8)]], raw);
+
+    const db = await open(idbImageStore(name));
+    expect(await values(db)).toEqual(['old']);
+    expect(await get('p.db', raw)).toEqual(image); // opening alone changes nothing
+
+    await insert(db, 'new');
+    expect(await get('p.db', raw)).toMatchObject({ length: (await current(db)).length, chunkSize: 64 * 1024 });
+    expect(await chunkKeys()).toEqual([...Array(Math.ceil((await current(db)).length / 65536)).keys()].map((i) => ['p.db', i]));
+    const reloaded = await open(idbImageStore(name));
+    expect(await values(reloaded)).toEqual(['old', 'new']);
+  });
+
+  it.each([
+    ['a put refused after the chunk puts', (key: IDBValidKey) => {
+      if (key === 'p.db') throw new DOMException('the value cannot be stored', 'DataCloneError');
+    }],
+    ['a transaction aborted after all its requests', (key: IDBValidKey, request: IDBRequest) => {
+      if (key === 'p.db') request.addEventListener('success', () => request.transaction!.abort());
+    }],
+  ])('%s fails the write waiting for it and leaves the old file; the next write saves both', async (_, sabotage) => {
+    const store = idbImageStore(name, 'databases', 4096);
+    const db = await open(store);
+    await fill(db, 40, 250);
+    const before = await everything();
+
+    let armed = true;
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
+      if (!armed) return put.call(this, value, key);
+      if (key === 'p.db') armed = false;
+      const request = put.call(this, value, key);
+      sabotage(key!, request);
+      return request;
+    });
+    await expect(insert(db, 'a')).rejects.toThrow();
+    expect(await everything()).toEqual(before);
+    expect(await values(await open(idbImageStore(name, 'databases', 4096)))).toHaveLength(40);
+
+    await insert(db, 'b');
+    expect((await store.read('p.db'))!.image).toEqual(await current(db));
+    expect((await values(await open(idbImageStore(name, 'databases', 4096)))).slice(-2)).toEqual(['a', 'b']);
+  });
+
+  const manifest = (length: number, chunks = Math.ceil(length / 4096)) => ({ length, chunkSize: 4096, chunks, stamp: 's' });
+  it.each<[string, [IDBValidKey, unknown][], RegExp]>([
+    ['a value that is no file', [['p.db', 'garbage']], /not a database image/],
+    ['a manifest that does not add up', [['p.db', manifest(9000, 2)]], /not a database image/],
+    ['a manifest of an impossible size', [['p.db', { length: 2 ** 40, chunkSize: 2 ** 40, chunks: 1, stamp: 's' }]], /not a database image/],
+    ['a missing chunk', [['p.db', manifest(9000)], [['p.db', 0], new Uint8Array(4096)], [['p.db', 2], new Uint8Array(808)]], /damaged: chunk 1 of 3 is missing/],
+    ['a chunk of the wrong length', [['p.db', manifest(9000)], [['p.db', 0], new Uint8Array(4096)], [['p.db', 1], new Uint8Array(10)], [['p.db', 2], new Uint8Array(808)]], /chunk 1 of 3 has 10 bytes, not 4096/],
+    ['a chunk that is not bytes', [['p.db', manifest(5000)], [['p.db', 0], new Uint8Array(4096)], [['p.db', 1], 'text']], /chunk 1 of 2 is not bytes/],
+  ])('refuses to open over %s, and keeps what is stored', async (_, stored, error) => {
+    await setMany(stored, raw);
+    const before = await everything();
+    const puts = recordPuts();
+    await expect(open(idbImageStore(name, 'databases', 4096))).rejects.toThrow(error);
+    expect(puts).toEqual([]);
+    expect(await everything()).toEqual(before);
+  });
+
+  it('a save after another tab saved the same file writes all of it, so the two never mix', async () => {
+    const tab = () => browserDatabaseFactory({ store: idbImageStore(name, 'databases', 4096), sqlJsConfig: {} });
+    const a = await tab().openDatabase('p.db', createT);
+    await fill(a, 60, 250);
+    const b = await tab().openDatabase('p.db', createT);
+    // Each changes pages the other does not: a an early row, b the end of the table.
+    await a.rawUpdate('update t set v = ? where id = ?', ['from a', 2]);
+    await insert(b, 'from b');
+
+    const stored = (await idbImageStore(name).read('p.db'))!.image;
+    expect(stored).toEqual(await current(b));
+    const reloaded = await open(idbImageStore(name, 'databases', 4096));
+    expect(await reloaded.rawQuery('select count(*) as n from t where v like ?', ['from %'])).toEqual([{ n: 1 }]);
   });
 });
