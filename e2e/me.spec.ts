@@ -13,8 +13,8 @@ async function openMeTab(page: Page): Promise<void> {
   await expect(page.locator('[data-tab-page="我的"]')).toBeVisible();
 }
 
-async function expectTexts(page: Page, texts: string[]): Promise<void> {
-  for (const t of texts) await expect(top(page).getByText(t, { exact: true })).toBeVisible();
+async function expectTexts(page: Page, texts: string[], scope = top(page)): Promise<void> {
+  for (const t of texts) await expect(scope.getByText(t, { exact: true })).toBeVisible();
 }
 
 const counts = (page: Page) =>
@@ -26,7 +26,8 @@ const counts = (page: Page) =>
 
 test('the personal tab shows its header and five cards', async ({ page, consoleErrors }) => {
   await openMeTab(page);
-  await expectTexts(page, ['我的家庭', '欢迎来到全屋智能!', '语音等第三方服务', '消息中心', '家庭分享', '数据同步', '设置']);
+  // The home screen's header names the home too: look inside the personal tab.
+  await expectTexts(page, ['我的家庭', '欢迎来到全屋智能!', '语音等第三方服务', '消息中心', '家庭分享', '数据同步', '设置'], page.locator('[data-tab-page="我的"]'));
   await page.screenshot({ path: 'test-results/me-me.png' });
   expect(consoleErrors).toEqual([]);
 });

@@ -226,7 +226,7 @@ export function useRouteHandle<R = unknown>(): RouteHandle<R> {
 
 const css = `
 .nav-host { position: absolute; inset: 0; overflow: hidden; }
-.nav-layer { position: absolute; inset: 0; }
+.nav-layer { position: absolute; inset: 0; isolation: isolate; }
 .nav-page { overflow-x: hidden; overflow-y: auto; overscroll-behavior: contain; }
 .nav-dialog { display: flex; align-items: center; justify-content: center; }
 .nav-sheet { display: flex; flex-direction: column; justify-content: flex-end; }

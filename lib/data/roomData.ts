@@ -567,7 +567,8 @@ export class RoomListController extends Notifier {
         // One after another, so that the next rebuild finds every group stored.
         for (const candidate of candidates) {
           log('生成的group ', candidate.toJson());
-          const room = this.roomList.find((r) => r.roomId === candidate.roomId);
+          // Room ids repeat on every floor: the group belongs to the room of its own floor.
+          const room = this.roomList.find((r) => r.roomId === candidate.roomId && r.floorId === candidate.floorId);
           if (!(await ensure(candidate, room, '是否存在该分组2:'))) return;
         }
 

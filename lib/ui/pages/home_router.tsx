@@ -3,6 +3,7 @@ import { Nav } from '../../../platform/navigator';
 import { log } from '../../../platform/log';
 import { MyColors } from '../values/color';
 import { MePage } from './me/me_page';
+import { CtrlPage } from './ctrl/ctrl_page';
 import ctrlNor from '../assets/icons/tab_ctrl_nor.png';
 import sceneNor from '../assets/icons/tab_scene_nor.png';
 import meNor from '../assets/icons/tab_me_nor.png';
@@ -19,18 +20,9 @@ interface TabItem {
   page: () => ReactNode;
 }
 
-/** The page of a tab that has no screen of its own yet: just the tab's name. */
-function TabPlaceholder({ label }: { label: string }) {
-  return (
-    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#8A94A6', fontSize: 16 }}>
-      {label}
-    </div>
-  );
-}
-
 const tabs: TabItem[] = [
-  { label: '设备', icon: ctrlNor, selectedIcon: ctrlSel, page: () => <TabPlaceholder label="设备" /> },
-  { label: '场景', icon: sceneNor, selectedIcon: sceneSel, page: () => <TabPlaceholder label="场景" /> },
+  { label: '设备', icon: ctrlNor, selectedIcon: ctrlSel, page: () => CtrlPage(true) },
+  { label: '场景', icon: sceneNor, selectedIcon: sceneSel, page: () => CtrlPage(false) },
   { label: '我的', icon: meNor, selectedIcon: meSel, page: () => <MePage /> },
 ];
 

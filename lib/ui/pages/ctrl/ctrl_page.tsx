@@ -1,0 +1,243 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type JSX, type PointerEvent } from 'react';
+import { useDesignUnits } from '../../../../platform/designUnits';
+import { useNotifier } from '../../../../platform/notifier';
+import { find } from '../../../../platform/registry';
+import { FloorController, HomeController, RoomListController } from '../../../data/roomData';
+import type { Room } from '../../../model/room';
+import { dpx, svgIcon } from '../../compents/button';
+import { MyColors } from '../../values/color';
+import { textTheme } from '../../values/theme';
+import { _CtrlPageState } from './ctrl_state';
+import { DeviceRoomPage, SelectionBars, type DeviceTabContext } from './device_tab';
+import * as later from './later_screens';
+import { swallowGestureClick, touchPosition } from './long_press';
+import { recordKey } from './record_key';
+import { SceneRoomPage } from './scene_tab';
+import cloudPicture from '../../assets/new_ui/images/pic_cloudy.png';
+import logoPicture from '../../assets/new_ui/icons/icon_logo.png';
+import arrowDownPicture from '../../assets/icons/icon_arrow_down.png';
+import roomManagePicture from '../../assets/icons/icon_room_manage.png';
+import addDevicePicture from '../../assets/new_ui/images/pic_device_add.png';
+import addDeviceIcon from '../../assets/new_ui/icons/icon_dev_add.png';
+
+export { _CtrlPageState } from './ctrl_state';
+
+const ADD_CIRCLE = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm5 11h-4v4h-2v-4H7v-2h4V7h2v4h4v2z';
+
+/** The home screen: `CtrlPage(true)` under "设备", `CtrlPage(false)` under "场景". */
+export function CtrlPage(isDeviceTab: boolean): JSX.Element {
+  return <CtrlPageView isDeviceTab={isDeviceTab} />;
+}
+
+/** Opens something on touch-down; the click that ends the same touch must not reach it. */
+function onTouchDown(open: (position: { x: number; y: number }) => void): (e: PointerEvent<Element>) => void {
+  return (e) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    swallowGestureClick();
+    open(touchPosition(e));
+  };
+}
+
+function Header({ state }: { state: _CtrlPageState }): JSX.Element {
+  const homes = useNotifier(find(HomeController));
+  useNotifier(find(FloorController));
+  const home = homes.homeList.find((h) => h.selected);
+  return (
+    <div style={{ position: 'relative', zIndex: 1, padding: 'calc(env(safe-area-inset-top, 0px) + 10px) 16px 4px' }}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', height: 40 }}>
+        <img src={logoPicture} alt="" style={{ width: 30, height: 30, display: 'block' }} />
+        <span
+          role="button"
+          aria-label="添加"
+          data-add-menu=""
+          onPointerDown={onTouchDown((p) => state.showAddMenu(p))}
+          style={{ padding: 6, margin: -6, cursor: 'pointer', touchAction: 'none' }}
+        >
+          {svgIcon(ADD_CIRCLE, 30, '#1A1A1A')}
+        </span>
+      </div>
+      <div
+        role="button"
+        data-home-menu=""
+        onPointerDown={onTouchDown((p) => state.showHomeMenu(p))}
+        style={{ display: 'inline-flex', alignItems: 'center', gap: 6, marginTop: 8, cursor: 'pointer', maxWidth: '75%', touchAction: 'none' }}
+      >
+        <span style={{ ...textTheme.titleLarge, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{home?.homeName ?? ''}</span>
+        <img src={arrowDownPicture} alt="" style={{ width: 12, height: 12, display: 'block', flexShrink: 0 }} />
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 32, marginTop: 2 }}>
+        <span style={{ ...textTheme.bodySmall, color: '#5F6673', fontWeight: 400 }}>欢迎来到全屋智能!</span>
+        {home?.openFloor && (
+          <button
+            type="button"
+            data-floor-button=""
+            onClick={() => state.showFloors()}
+            style={{ display: 'flex', alignItems: 'center', gap: 4, border: 'none', background: 'transparent', padding: '6px 0 6px 8px', fontSize: 14, fontFamily: 'inherit', color: '#1A1A1A', cursor: 'pointer' }}
+          >
+            {state.floorLabel}
+            <img src={arrowDownPicture} alt="" style={{ width: 12, height: 12, display: 'block' }} />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function EmptyView({ state }: { state: _CtrlPageState }): JSX.Element {
+  return (
+    <div data-empty-view="" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 20, paddingBottom: 60 }}>
+      <img src={addDevicePicture} alt="" style={{ width: dpx(260), display: 'block' }} />
+      <button
+        type="button"
+        onClick={() => later.openDeviceAdd(state.roomListController.currentRoom)}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          height: 44,
+          padding: '0 28px',
+          border: 'none',
+          borderRadius: 22,
+          background: '#fff',
+          boxShadow: '0 2px 8px rgba(16, 24, 40, 0.08)',
+          fontSize: 15,
+          fontFamily: 'inherit',
+          color: '#1A1A1A',
+          cursor: 'pointer',
+        }}
+      >
+        <img src={addDeviceIcon} alt="" style={{ width: 22, height: 22, display: 'block' }} />
+        添加设备
+      </button>
+    </div>
+  );
+}
+
+const tabStyle = (selected: boolean): CSSProperties => ({
+  position: 'relative',
+  flexShrink: 0,
+  height: 44,
+  padding: '0 12px',
+  border: 'none',
+  background: 'transparent',
+  fontSize: 16,
+  fontFamily: 'inherit',
+  fontWeight: selected ? 600 : 400,
+  color: selected ? '#000' : '#8A94A6',
+  cursor: 'pointer',
+  whiteSpace: 'nowrap',
+  WebkitTapHighlightColor: 'transparent',
+});
+
+function RoomTabBar({ state, rooms, selected }: { state: _CtrlPageState; rooms: readonly Room[]; selected: number }): JSX.Element {
+  const strip = useRef<HTMLDivElement>(null);
+  // Brings the selected tab into view when the selection moves (also from the other home tab).
+  useEffect(() => {
+    const bar = strip.current;
+    const tab = bar?.children[selected] as HTMLElement | undefined;
+    if (!bar || !tab) return;
+    const left = tab.offsetLeft;
+    const right = left + tab.offsetWidth;
+    if (left < bar.scrollLeft) bar.scrollLeft = left - 16;
+    else if (right > bar.scrollLeft + bar.clientWidth) bar.scrollLeft = right - bar.clientWidth + 16;
+  }, [selected, rooms.length]);
+  return (
+    <div style={{ position: 'relative', zIndex: 1, display: 'flex', alignItems: 'center', paddingLeft: 4 }}>
+      <div ref={strip} data-room-tabs="" className="ctrl-room-tabs" style={{ flex: 1, minWidth: 0, display: 'flex', overflowX: 'auto', scrollbarWidth: 'none' }}>
+        {rooms.map((room, i) => (
+          <button key={recordKey(room)} type="button" data-room-tab={room.roomName} aria-current={i === selected || undefined} style={tabStyle(i === selected)} onClick={() => state.selectTab(i)}>
+            {room.roomName}
+            {i === selected && <span style={{ position: 'absolute', left: 12, right: 12, bottom: 4, height: 3, borderRadius: 2, background: '#000' }} />}
+          </button>
+        ))}
+      </div>
+      <button
+        type="button"
+        aria-label="房间管理"
+        onClick={() => state.openRoomManagement()}
+        style={{ width: 48, height: 44, border: 'none', background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', flexShrink: 0 }}
+      >
+        <img src={roomManagePicture} alt="" style={{ width: 22, height: 22, display: 'block' }} />
+      </button>
+    </div>
+  );
+}
+
+// The room tabs are not ARIA tabs: the tab frame's bottom bar is the page's one tab list.
+// Every room page stays built; the hidden ones keep their layout and scroll position, so a tab
+// change only swaps which one shows.
+const shownPage: CSSProperties = { position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' };
+const hiddenPage: CSSProperties = { ...shownPage, visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' };
+
+function RoomPages({ state, rooms, selected, ctx }: { state: _CtrlPageState; rooms: readonly Room[]; selected: number; ctx: DeviceTabContext }): JSX.Element {
+  return (
+    <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      {rooms.map((room, i) => (
+        <div key={recordKey(room)} data-room-page={room.roomName} aria-hidden={i !== selected || undefined} style={i === selected ? shownPage : hiddenPage}>
+          {state.isDeviceTab ? <DeviceRoomPage room={room} ctx={ctx} /> : <SceneRoomPage room={room} state={state} />}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const tabsCss = '.ctrl-room-tabs::-webkit-scrollbar { display: none }';
+
+function CtrlPageView({ isDeviceTab }: { isDeviceTab: boolean }): JSX.Element {
+  const [state] = useState(() => new _CtrlPageState(isDeviceTab));
+  useNotifier(state);
+  const roomController = useNotifier(find(RoomListController));
+  const homes = useNotifier(find(HomeController));
+  useDesignUnits();
+  useEffect(() => {
+    state.activate();
+    return () => state.dispose();
+  }, [state]);
+  useLayoutEffect(() => state.flushIndexReset());
+
+  state.copyBleCode();
+  const rooms = roomController.roomList;
+  const houseEmpty = (rooms[0]?.roomDevices.length ?? 0) === 0;
+  let selected = 0;
+  if (!houseEmpty) {
+    state.checkRoomCount('重新渲染控制器');
+    state.checkRoomCount('重新渲染控制器2');
+    selected = state.selectedTab;
+  }
+  const ctx: DeviceTabContext = {
+    state,
+    openFloor: homes.homeList.find((h) => h.selected)?.openFloor ?? false,
+    selectionMode: state.selectionMode,
+    selectedDevices: state.selectedDevices,
+  };
+
+  return (
+    <div data-ctrl-page={isDeviceTab ? 'device' : 'scene'} style={{
+        position: 'relative',
+        // Its own stacking context: the raised header and bars must stay under dialogs and menus.
+        isolation: 'isolate',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        background: MyColors.background,
+      }}>
+      <style>{tabsCss}</style>
+      <img
+        src={cloudPicture}
+        alt=""
+        style={{ position: 'absolute', right: 0, top: dpx(60), width: dpx(140), height: dpx(160), zIndex: 0, pointerEvents: 'none' }}
+      />
+      <Header state={state} />
+      {houseEmpty ? (
+        <EmptyView state={state} />
+      ) : (
+        <>
+          <RoomTabBar state={state} rooms={rooms} selected={selected} />
+          <RoomPages state={state} rooms={rooms} selected={selected} ctx={ctx} />
+        </>
+      )}
+      {isDeviceTab && state.selectionMode && <SelectionBars state={state} />}
+    </div>
+  );
+}

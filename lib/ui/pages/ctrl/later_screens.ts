@@ -1,0 +1,72 @@
+// The screens the home screen opens that are not built yet. Every opening goes through here, so
+// that each screen is wired in one place when it arrives; until then an opening only logs.
+import { log } from '../../../../platform/log';
+import type { Device } from '../../../model/device';
+import type { Group } from '../../../model/house/group';
+import type { Room } from '../../../model/room';
+import type { Scene } from '../../../model/scenes/scene';
+
+/** One line per opening: the screen and what it would be given. */
+function notYet(screen: string, given = ''): void {
+  log('not available yet: ', screen, given === '' ? '' : ` ${given}`);
+}
+
+/** DeviceAddPage with {"room": room}. */
+export function openDeviceAdd(room: Room | undefined): void {
+  notYet('DeviceAddPage', `room=${room?.roomName ?? 'none'}`);
+}
+
+/** GroupCreatePage, no arguments. */
+export function openGroupCreate(): void {
+  notYet('GroupCreatePage');
+}
+
+/** HomeManagementPage, no arguments. */
+export function openHomeManagement(): void {
+  notYet('HomeManagementPage');
+}
+
+/** CreateHomePage, no arguments. */
+export function openCreateHome(): void {
+  notYet('CreateHomePage');
+}
+
+/** RoomManagementPage, no arguments. */
+export function openRoomManagement(): void {
+  notYet('RoomManagementPage');
+}
+
+/** FloorManagementPage, from the footer of the floor switcher. */
+export function openFloorManagement(): void {
+  notYet('FloorManagementPage');
+}
+
+/** ScenePage with {"scene": scene}. */
+export function openScenePage(scene: Scene): void {
+  notYet('ScenePage', `scene=${scene.sceneId}`);
+}
+
+/** GroupControlPage with {"group": group}. */
+export function openGroupControl(group: Group): void {
+  notYet('GroupControlPage', `group=${group.groupId}`);
+}
+
+/** GroupSelectDevicePage with an empty map: its batch-control mode. */
+export function openGroupSelectDevice(): void {
+  notYet('GroupSelectDevicePage');
+}
+
+/** DeviceDetailPage holding the light record. */
+export function openDeviceDetail(light: Device): void {
+  notYet('DeviceDetailPage', `device=${light.address}`);
+}
+
+/** ThreeKeysSwitchPage with {"device": panel}. */
+export function openThreeKeysSwitch(panel: Device): void {
+  notYet('ThreeKeysSwitchPage', `device=${panel.address}`);
+}
+
+/** FourKeysCtrPage with {"device": panel}. */
+export function openFourKeysCtr(panel: Device): void {
+  notYet('FourKeysCtrPage', `device=${panel.address}`);
+}
