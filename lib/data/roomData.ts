@@ -172,6 +172,11 @@ function reuseHeld<T, K>(fresh: readonly T[], held: Iterable<T>, key: (item: T) 
   return fresh.map((item) => byKey.get(key(item)) ?? item);
 }
 
+/** The room of the tree that is the device's place: its room id on its own floor. */
+function holds(room: Room, device: Device): boolean {
+  return room.roomId === device.roomId && room.floorId === device.floorId;
+}
+
 /** Logs the failure of a rebuild that was started without anyone waiting for it. */
 function inBackground(what: string, work: Promise<void>): void {
   work.catch((e: unknown) => log(what, ' fail ', e));
@@ -234,7 +239,8 @@ export class RoomListController extends Notifier {
 
   insertDeviceSingle(device: Device): void {
     log('插入设备device', device.toJson());
-    for (const room of this.roomList) if (room.roomId === device.roomId) room.roomDevices.push(device);
+    // Room ids repeat on every floor: the device goes into the room of its own floor.
+    for (const room of this.roomList) if (holds(room, device)) room.roomDevices.push(device);
     this.notify();
   }
 
@@ -312,7 +318,7 @@ export class RoomListController extends Notifier {
       addTo = shown ? [newRoom()] : [];
     } else {
       log('没开楼层模式');
-      addTo = this.roomList.filter((r) => r.roomId === device.roomId);
+      addTo = this.roomList.filter((r) => holds(r, device));
     }
 
     for (const room of addTo) room.roomDevices.push(device);

@@ -534,9 +534,11 @@ export class DbHelper {
   async insertDevice(device: Device): Promise<void> {
     const db = await this.dbConnect;
     const para = deviceParaText(device);
+    // The row takes the floor of the device's own room: without floor mode the room list spans
+    // every floor, and a row stored under the selected floor would read back into another room.
     await db.rawInsert(
       'insert into device_table(device_type,device_name,device_room_id,device_mac,device_address,device_para,device_home_id,device_floor_id) values(?,?,?,?,?,?,?,?)',
-      [device.type, device.name, device.roomId, device.mac, device.address, para, selectedHomeId(), selectedFloorId()],
+      [device.type, device.name, device.roomId, device.mac, device.address, para, selectedHomeId(), device.floorId],
     );
   }
 

@@ -78,10 +78,14 @@ describe('devices', () => {
     expect(lines.filter((l) => l.startsWith('添加设备'))).toEqual([`添加设备${JSON.stringify(mine.toJson())}`]);
   });
 
-  it('insertDeviceSingle adds the device whatever its floor', () => {
+  it('insertDeviceSingle puts the device into the room of its own floor only', () => {
+    // Without floor mode the list holds the rooms of every floor, with the same ids on each.
+    const bedroomUpstairs = room(3, 2);
+    rooms().roomList.push(bedroomUpstairs);
     const upstairs = light(6, 3, 2);
     rooms().insertDeviceSingle(upstairs);
-    expect(bedroom.roomDevices).toEqual([upstairs]);
+    expect(bedroom.roomDevices).toEqual([]);
+    expect(bedroomUpstairs.roomDevices).toEqual([upstairs]);
     expect(lines[lines.length - 1]).toBe(`插入设备device${JSON.stringify(upstairs.toJson())}`);
   });
 

@@ -170,10 +170,10 @@ describe('device parameter JSON', () => {
 });
 
 describe('device statements', () => {
-  it('insertDevice stores the record under the selected home and floor', async () => {
+  it("insertDevice stores the record under the selected home and its own room's floor", async () => {
     selectHome(2);
     selectFloor(2, 3);
-    await db().insertDevice(light(9, { homeId: 1, floorId: 1, roomId: 4 }));
+    await db().insertDevice(light(9, { homeId: 1, floorId: 3, roomId: 4 }));
     expect(
       await sql(
         'select device_type, device_name, device_room_id, device_mac, device_address, device_group_id, device_scene_id, device_home_id, device_floor_id from device_table',
