@@ -3,9 +3,13 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
+  // antd-mobile's CommonJS build requires CSS files, which Node cannot load: tests use its ES build.
+  resolve: { alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }] },
   test: {
     include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
     environment: 'node',
     restoreMocks: true,
+    // ...and Vite transforms it like app code, so its CSS imports resolve.
+    server: { deps: { inline: ['antd-mobile'] } },
   },
 });

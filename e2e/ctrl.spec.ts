@@ -198,8 +198,6 @@ test('pictures of the home screen: both tabs and both menus', async ({ page, con
 // ---- the frame
 
 test('a home without devices shows the empty view on both tabs, and its button opens the add-device screen', async ({ page, consoleErrors }) => {
-  const lines: string[] = [];
-  page.on('console', (m) => lines.push(m.text()));
   await openApp(page, await homeFixture([]));
   for (const tab of ['设备', '场景'] as const) {
     await page.getByRole('tab', { name: tab }).click();
@@ -210,7 +208,7 @@ test('a home without devices shows the empty view on both tabs, and its button o
   }
   await page.screenshot({ animations: 'disabled', path: 'test-results/ctrl-empty.png' });
   await tabPage(page, '场景').getByRole('button', { name: '添加设备' }).click();
-  await expect.poll(() => lines).toContain('not available yet: DeviceAddPage room=全屋');
+  await expect(page.locator('[data-route="DeviceAddPage"]')).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
 
@@ -272,11 +270,9 @@ test('group and light "开"/"关" send exactly their commands and store nothing'
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   await card(room, '客厅主照明').click({ position: { x: 100, y: 20 } });
+  await expect.poll(() => lines.filter((l) => l.startsWith('not available yet'))).toEqual(['not available yet: GroupControlPage group=193']);
   await card(room, '客厅主灯').click({ position: { x: 100, y: 20 } });
-  await expect.poll(() => lines.filter((l) => l.startsWith('not available yet'))).toEqual([
-    'not available yet: GroupControlPage group=193',
-    'not available yet: DeviceDetailPage device=7',
-  ]);
+  await expect(page.locator('[data-route="DeviceDetailPage"]')).toBeVisible();
 });
 
 test('a room of panels only: the lighting header counts them, the panel sections count theirs, no light cards', async ({ page }) => {

@@ -4,6 +4,7 @@
 
 import { PlatformException, toWire, type ChannelArgs, type ChannelTransport, type ChannelValue, type MethodCall } from '../platform/channel';
 import { log } from '../platform/log';
+import { refuseInBrowser, type PermissionName } from '../platform/permissions';
 import { COMMANDS, checkArgs, type Args, type CommandShape } from './commands';
 import {
   bitmapMembers,
@@ -15,6 +16,7 @@ import {
   lightStatus,
   makeDevice,
   matchesProductType,
+  restoreDevice,
   type LightOutput,
   type NewDevice,
   type SceneState,
@@ -27,10 +29,17 @@ export interface RecordedCall {
   args: { [key: string]: unknown } | null;
 }
 
+/** Where the paired devices are kept across a page reload (the browser's localStorage). */
+export type SimulatorStorage = Pick<Storage, 'getItem' | 'setItem'>;
+
+export const PAIRED_DEVICES_KEY = 'bleSimulator.pairedDevices';
+
 export interface SimulatorOptions {
   bluetoothOn?: boolean;
   /** How long a device takes to answer, in ms. */
   answerDelayMs?: number;
+  /** Keeps the paired devices and their state; without it they last as long as the page. */
+  storage?: SimulatorStorage | null;
 }
 
 type IncomingHandler = (channel: string, call: MethodCall) => Promise<ChannelValue>;
@@ -73,9 +82,42 @@ export class BleSimulator implements ChannelTransport {
   /** The home code of the running device search ("matchDevice"), until the scan stops. */
   private searchCode: number[] | null = null;
 
+  private readonly storage: SimulatorStorage | null;
+
   constructor(options: SimulatorOptions = {}) {
     this.bluetoothOn = options.bluetoothOn ?? true;
     this.answerDelayMs = options.answerDelayMs ?? 20;
+    this.storage = options.storage ?? null;
+    this.restore();
+  }
+
+  /** The devices paired before the page was reloaded are still there, as they were. */
+  private restore(): void {
+    const text = this.storage?.getItem(PAIRED_DEVICES_KEY);
+    if (!text) return;
+    let kept: unknown;
+    try {
+      kept = JSON.parse(text);
+    } catch {
+      log('bleSimulator: the kept devices are not JSON; starting without them');
+      return;
+    }
+    if (!Array.isArray(kept)) return;
+    for (const raw of kept) {
+      const device = restoreDevice(raw);
+      if (device && !this.inRange.some((d) => d.mac === device.mac)) this.inRange.push(device);
+      else log('bleSimulator: a kept device was left out: ', raw);
+    }
+  }
+
+  private persist(): void {
+    if (!this.storage) return;
+    const paired = this.inRange.filter((d) => d.address !== null && d.homeCode !== null);
+    try {
+      this.storage.setItem(PAIRED_DEVICES_KEY, JSON.stringify(paired));
+    } catch (error) {
+      log('bleSimulator: could not keep the paired devices: ', error);
+    }
   }
 
   // ---- what tests and curious users see as window.bleSimulator ----
@@ -141,6 +183,14 @@ export class BleSimulator implements ChannelTransport {
     this.muted.delete(method);
   }
 
+  /**
+   * Not part of the native service: the simulated phone refuses (or grants again) a runtime
+   * permission, so that a test can take the refusal path through the app.
+   */
+  refusePermission(name: PermissionName, refuse = true): void {
+    refuseInBrowser(name, refuse);
+  }
+
   // ---- the channel transport ----
 
   setIncomingHandler(handler: IncomingHandler): void {
@@ -177,7 +227,11 @@ export class BleSimulator implements ChannelTransport {
         this.code = Array.from(a.bleCode as Uint8Array);
         break;
       default:
-        if (this.bluetoothOn && !this.muted.has(method)) this.toDevices(method, a);
+        if (this.bluetoothOn && !this.muted.has(method)) {
+          this.toDevices(method, a);
+          // A search changes no device; an address taken is kept where it is taken.
+          if (method !== 'matchDevice' && method !== 'sendAddress') this.persist();
+        }
     }
     return shape.reply === 'text' ? `${method} ok` : true;
   }
@@ -285,6 +339,7 @@ export class BleSimulator implements ChannelTransport {
     device.address = a.address as number;
     device.homeCode = code.slice();
     device.floor = a.floor as number;
+    this.persist();
     this.answer('device_info', deviceInfo(device));
   }
 

@@ -65,7 +65,10 @@ export interface NewDevice {
   probeKey?: string;
 }
 
-function pairedDefaults(): Omit<VirtualDevice, 'mac' | 'type' | 'kind' | 'version' | 'probeKey'> {
+/** What a device learns once paired, as opposed to what it is made with. */
+type PairedState = Omit<VirtualDevice, 'mac' | 'type' | 'kind' | 'version' | 'probeKey'>;
+
+function pairedDefaults(): PairedState {
   return {
     address: null,
     homeCode: null,
@@ -157,4 +160,50 @@ export function deviceInfo(device: VirtualDevice): string {
 /** The found-device report: MAC, probe key and product code. */
 export function foundReport(device: VirtualDevice): string {
   return `${device.mac}-${device.probeKey}-${device.type}`;
+}
+
+// ---- kept across a page reload: the paired devices, as plain JSON
+
+const isInt = (v: unknown): v is number => Number.isInteger(v);
+const isByte = (v: unknown): boolean => isInt(v) && v >= 0 && v <= 255;
+const isIntList = (v: unknown): boolean => Array.isArray(v) && v.every(isInt);
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const intOrNull = (v: unknown): boolean => v === null || isInt(v);
+
+const stateChecks: { [K in keyof PairedState]: (v: unknown) => boolean } = {
+  address: (v) => isByte(v) && (v as number) > 0,
+  homeCode: (v) => Array.isArray(v) && v.length === 4 && v.every(isByte),
+  floor: intOrNull,
+  roomGroup: intOrNull,
+  groups: isIntList,
+  isOpen: (v) => typeof v === 'boolean',
+  brightness: isInt,
+  yLight: isInt,
+  wLight: isInt,
+  effect: (v) => v === null || (isObject(v) && isIntList(v.mode) && isInt(v.speed)),
+  timers: (v) =>
+    Array.isArray(v) &&
+    v.length === 4 &&
+    v.every((t) => isObject(t) && isInt(t.hours) && isInt(t.min) && ['repeat', 'openLight', 'use'].every((k) => typeof t[k] === 'boolean')),
+  switchKeys: isInt,
+  panelKeys: (v) => Array.isArray(v) && v.length === 4 && v.every((k) => k === null || (isObject(k) && isInt(k.groupID) && isInt(k.sceneID))),
+  scenes: (v) => Array.isArray(v) && v.every((s) => isObject(s) && intOrNull(s.groupID) && isInt(s.sceneID) && isObject(s.state)),
+  clock: (v) => v === null || (isObject(v) && isIntList(v.dataTime) && isInt(v.year)),
+};
+
+/** A paired device as it was kept, or null when the kept text does not describe one. */
+export function restoreDevice(raw: unknown): VirtualDevice | null {
+  if (!isObject(raw)) return null;
+  let device: VirtualDevice;
+  try {
+    device = makeDevice({ mac: raw.mac, type: raw.type, version: raw.version, probeKey: raw.probeKey } as NewDevice);
+  } catch {
+    return null;
+  }
+  const state: Record<string, unknown> = {};
+  for (const [key, fits] of Object.entries(stateChecks)) {
+    if (!fits(raw[key])) return null;
+    state[key] = structuredClone(raw[key]);
+  }
+  return { ...device, ...(state as PairedState) };
 }

@@ -10,8 +10,17 @@ declare global {
   }
 }
 
-export function installSimulator(options?: SimulatorOptions): BleSimulator {
-  const sim = new BleSimulator(options);
+/** The page's localStorage, where the browser offers one. */
+function pageStorage(): Storage | null {
+  try {
+    return typeof window !== 'undefined' && window.localStorage ? window.localStorage : null;
+  } catch {
+    return null; // storage refused (a sandboxed page): the devices last as long as the page
+  }
+}
+
+export function installSimulator(options: SimulatorOptions = {}): BleSimulator {
+  const sim = new BleSimulator({ storage: pageStorage(), ...options });
   installTransport(sim);
   if (typeof window !== 'undefined') window.bleSimulator = sim;
   return sim;

@@ -1,7 +1,18 @@
 import { useRef, useState, type CSSProperties, type JSX, type PointerEvent } from 'react';
+import { Capacitor } from '@capacitor/core';
+import { Switch } from 'antd-mobile';
+import { log } from '../../../platform/log';
 import { Nav, type RouteHandle } from '../../../platform/navigator';
+import { useNotifier } from '../../../platform/notifier';
+import { find } from '../../../platform/registry';
+import { HomeController, RoomListController } from '../../data/roomData';
+import { bleTimingSetting, lightTimers, timerKindText, timerTimeText } from '../../logic/lightTimer';
+import type { CtLight, LightTimer } from '../../model/light/ctLight';
 import { textTheme } from '../values/theme';
+import { argb } from '../values/color';
 import { iconPaths, svgIcon } from './button';
+import { executeActionDialog } from './dialog';
+import { NumberSelector } from './selector';
 
 // The titled picker: a modal sheet listing entries; the user picks one or none. It returns
 // the entry itself, not its text, so that two entries with one name are still told apart.
@@ -138,4 +149,192 @@ export function showCustomModalBottomSheet<T>(
     name: 'showCustomModalBottomSheet',
     build: (handle) => <PickerSheet entries={entries} title={title} label={label} handle={handle} />,
   });
+}
+
+// ---- the light's timer sheets
+
+/**
+ * The timer list sheet has no close control of its own, so on a platform without a system
+ * back (iOS) a tap outside closes it; elsewhere the system back does.
+ */
+function hasSystemBack(): boolean {
+  return Capacitor.getPlatform() !== 'ios';
+}
+
+// isolation: the z-indexes of the switches and wheels stay inside the sheet, under a sheet above it.
+const timerSheetStyle: CSSProperties = {
+  boxSizing: 'border-box',
+  isolation: 'isolate',
+  height: 400,
+  padding: '20px 20px 0',
+  background: '#fff',
+  borderTopLeftRadius: 20,
+  borderTopRightRadius: 20,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  overflowY: 'auto',
+};
+
+const switchWrap = (onChange: (on: boolean) => void, checked: boolean): JSX.Element => (
+  // The row under a switch opens the editor; a toggle must not.
+  <span onClick={(e) => e.stopPropagation()} style={{ display: 'flex', flexShrink: 0 }}>
+    <Switch checked={checked} onChange={onChange} style={{ '--checked-color': argb(0xff5c7cfa) }} />
+  </span>
+);
+
+/** The code the rows send with: the selected home's, read at every redraw. */
+const currentSrcAddr = (): number => find(HomeController).currentBleCode[3];
+
+function TimeListItem({ timer, light }: { timer: LightTimer; light: CtLight }): JSX.Element {
+  useNotifier(find(RoomListController));
+  const [, redraw] = useState(0);
+  const toggle = (on: boolean): void => {
+    timer.use = on;
+    redraw((n) => n + 1);
+    bleTimingSetting(light, currentSrcAddr());
+  };
+  return (
+    <div
+      role="button"
+      data-timer-row=""
+      onClick={() => void showSettingTimingBottomSheet({ mapKey: timer, device: light })}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: '0 0 10px',
+        marginBottom: 30,
+        borderBottom: `1px solid ${argb(0x339e9e9e)}`,
+        cursor: 'pointer',
+      }}
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <span style={{ color: '#000', fontSize: 17, fontWeight: 600 }}>{timerTimeText(timer)}</span>
+        <span style={{ color: argb(0xff9e9e9e), fontSize: 12, fontWeight: 400 }}>{timerKindText(timer)}</span>
+      </div>
+      {switchWrap(toggle, timer.use)}
+    </div>
+  );
+}
+
+function TimingSheet({ light }: { light: CtLight }): JSX.Element {
+  return (
+    <div data-sheet="showTimingBottomSheet" role="dialog" aria-modal="true" aria-label="定时" style={timerSheetStyle}>
+      <div style={{ fontSize: 20, textAlign: 'center', color: '#000', flexShrink: 0 }}>定时</div>
+      <div style={{ height: 20, flexShrink: 0 }} />
+      {lightTimers(light).map((timer, i) => (
+        <TimeListItem key={i} timer={timer} light={light} />
+      ))}
+    </div>
+  );
+}
+
+/** The light's four timers; each row's switch enables or disables it, a tap opens the editor. */
+export function showTimingBottomSheet(light: CtLight): Promise<void> {
+  return Nav.push<void>({
+    kind: 'sheet',
+    name: 'showTimingBottomSheet',
+    barrierDismissible: !hasSystemBack(),
+    build: () => <TimingSheet light={light} />,
+  }).then(() => undefined);
+}
+
+/** The editor's argument map: the timer edited and its light. */
+export interface SettingTimingArgs {
+  mapKey: LightTimer;
+  device: CtLight;
+}
+
+const settingRow: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 0', fontSize: 16 };
+
+/** The two switches of the editor; they change the draft only. */
+function SettingTimingItem({ map, onChange }: { map: LightTimer; onChange: () => void }): JSX.Element {
+  const set = (key: 'open_light' | 'repeat') => (on: boolean) => {
+    map[key] = on;
+    onChange();
+  };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      <div style={settingRow}>
+        <span>灯(开关)</span>
+        {switchWrap(set('open_light'), map.open_light)}
+      </div>
+      <div style={settingRow}>
+        <span>重复</span>
+        {switchWrap(set('repeat'), map.repeat)}
+      </div>
+    </div>
+  );
+}
+
+const highlightOff =
+  'M14.59 8 12 10.59 9.41 8 8 9.41 10.59 12 8 14.59 9.41 16 12 13.41 14.59 16 16 14.59 13.41 12 16 9.41 14.59 8zM12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z';
+
+const iconButton: CSSProperties = {
+  width: 44,
+  height: 44,
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+};
+
+/**
+ * The editor works on a copy of the timer: "cancel" leaves the timer as it was, the check icon
+ * puts the copy into the light's timer, enabled, and sends all four.
+ */
+function SettingTimingSheet({ args, handle }: { args: SettingTimingArgs; handle: RouteHandle<void> }): JSX.Element {
+  const { mapKey: timer, device: light } = args;
+  const [map] = useState<LightTimer>(() => ({ ...timer }));
+  const [, redraw] = useState(0);
+
+  const confirm = (): void => {
+    Object.assign(timer, map, { use: true });
+    find(RoomListController).updateDevice(light);
+    bleTimingSetting(light, currentSrcAddr());
+    log('设备数据', light.toJson());
+    handle.close();
+    executeActionDialog('设置成功');
+  };
+
+  return (
+    <div data-sheet="showSettingTimingBottomSheet" role="dialog" aria-modal="true" aria-label="定时灯" style={timerSheetStyle}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', flexShrink: 0 }}>
+        <button type="button" aria-label="取消" style={iconButton} onClick={() => handle.close()}>
+          {svgIcon(highlightOff, 28, argb(0xff9e9e9e))}
+        </button>
+        <span style={{ fontSize: 20, color: '#000' }}>定时灯</span>
+        <button type="button" aria-label="确定" style={iconButton} onClick={confirm}>
+          {svgIcon(iconPaths.check, 28, argb(0xff5c7cfa))}
+        </button>
+      </div>
+      <div style={{ width: 200, height: 200, alignSelf: 'center', flexShrink: 0 }}>
+        <NumberSelector
+          hour={map.hours}
+          minute={map.min}
+          onChanged={(hour, minute) => {
+            map.hours = hour;
+            map.min = minute;
+            log('Selected numbers: ', hour, ', ', minute);
+          }}
+        />
+      </div>
+      <div style={{ height: 20, flexShrink: 0 }} />
+      <SettingTimingItem map={map} onChange={() => redraw((n) => n + 1)} />
+    </div>
+  );
+}
+
+/** The timer editor, over the list sheet; the system back closes it like "cancel". */
+export function showSettingTimingBottomSheet(args: SettingTimingArgs): Promise<void> {
+  return Nav.push<void>({
+    kind: 'sheet',
+    name: 'showSettingTimingBottomSheet',
+    barrierDismissible: false,
+    build: (handle) => <SettingTimingSheet args={args} handle={handle} />,
+  }).then(() => undefined);
 }

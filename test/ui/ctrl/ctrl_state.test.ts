@@ -80,8 +80,8 @@ describe('menu positions', () => {
     expect(routeNames()).toEqual(['HomeRouter', 'AddMenu']);
     page.addDevice();
     await settle();
-    expect(routeNames()).toEqual(['HomeRouter']);
-    expect(lines).toContain('not available yet: DeviceAddPage room=主卧');
+    // The menu has closed and the add-device screen is open (for the clamped room: no throw).
+    expect(routeNames()).toEqual(['HomeRouter', 'DeviceAddPage']);
   });
 });
 

@@ -1,10 +1,12 @@
-// The screens the home screen opens that are not built yet. Every opening goes through here, so
-// that each screen is wired in one place when it arrives; until then an opening only logs.
+// Every screen the home screen opens goes through here, so that each one is wired in one place;
+// a screen that is not built yet only logs its opening.
 import { log } from '../../../../platform/log';
 import type { Device } from '../../../model/device';
 import type { Group } from '../../../model/house/group';
 import type { Room } from '../../../model/room';
 import type { Scene } from '../../../model/scenes/scene';
+import { openDeviceAddPage } from '../add_device/device_add_page';
+import { openDeviceDetail as openDeviceDetailPage } from './device_detail_page';
 
 /** One line per opening: the screen and what it would be given. */
 function notYet(screen: string, given = ''): void {
@@ -13,7 +15,7 @@ function notYet(screen: string, given = ''): void {
 
 /** DeviceAddPage with {"room": room}. */
 export function openDeviceAdd(room: Room | undefined): void {
-  notYet('DeviceAddPage', `room=${room?.roomName ?? 'none'}`);
+  void openDeviceAddPage(room);
 }
 
 /** GroupCreatePage, no arguments. */
@@ -58,7 +60,7 @@ export function openGroupSelectDevice(): void {
 
 /** DeviceDetailPage holding the light record. */
 export function openDeviceDetail(light: Device): void {
-  notYet('DeviceDetailPage', `device=${light.address}`);
+  void openDeviceDetailPage(light);
 }
 
 /** ThreeKeysSwitchPage with {"device": panel}. */

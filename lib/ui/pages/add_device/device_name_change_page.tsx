@@ -1,0 +1,97 @@
+import { useState, type JSX } from 'react';
+import { log } from '../../../../platform/log';
+import { MessageBar } from '../../../../platform/messageBar';
+import { Nav, useRouteHandle } from '../../../../platform/navigator';
+import { find } from '../../../../platform/registry';
+import { RoomListController } from '../../../data/roomData';
+import { DbHelper } from '../../../db/dbHelper';
+import type { Device } from '../../../model/device';
+import { dpx, grey, iconPaths, orange, svgIcon } from '../../compents/button';
+import { TitleBar } from '../../compents/title_bar';
+import { MyColors } from '../../values/color';
+import { textTheme } from '../../values/theme';
+
+export const MAX_DEVICE_NAME = 10;
+export const EMPTY_DEVICE_NAME_MESSAGE = '设备名不可为空';
+
+/**
+ * Gives the shared record its new name (as typed), tells the room tree and stores it; a light's
+ * row takes the name, the other kinds keep theirs until a restart. An empty name is refused:
+ * a device without a name would be a blank card nobody can find.
+ */
+export async function _saveDeviceInfo(device: Device, name: string): Promise<boolean> {
+  if (name === '') {
+    if (!MessageBar.isShowingOrWaiting()) MessageBar.show({ title: '提示', message: EMPTY_DEVICE_NAME_MESSAGE });
+    return false;
+  }
+  device.name = name;
+  find(RoomListController).updateDevice(device);
+  await DbHelper._instance.updateDeviceInfo(device);
+  return true;
+}
+
+export function DeviceNameChangePage({ device }: { device: Device }): JSX.Element {
+  const handle = useRouteHandle();
+  const [text, setText] = useState(device.name);
+  const [saving, setSaving] = useState(false);
+
+  const save = async (): Promise<void> => {
+    if (saving) return;
+    setSaving(true);
+    try {
+      if (await _saveDeviceInfo(device, text)) handle.close();
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <div data-page="DeviceNameChangePage" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', isolation: 'isolate', background: MyColors.background }}>
+      <TitleBar title={<span style={textTheme.titleMedium}>设备名称</span>} />
+      <div style={{ margin: '16px 0', background: '#fff', padding: '8px 16px' }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <input
+            type="text"
+            aria-label="设备名称"
+            value={text}
+            maxLength={MAX_DEVICE_NAME}
+            onChange={(e) => setText(e.target.value)}
+            style={{ flex: 1, minWidth: 0, height: 40, border: 'none', outline: 'none', background: 'transparent', fontSize: 16, fontFamily: 'inherit', color: '#000' }}
+          />
+          <button
+            type="button"
+            aria-label="清除"
+            onClick={() => setText('')}
+            style={{ border: 'none', background: 'transparent', padding: 4, display: 'flex', cursor: 'pointer' }}
+          >
+            {svgIcon(iconPaths.close, 20, grey)}
+          </button>
+        </div>
+        <div data-counter="" style={{ textAlign: 'right', fontSize: 12, color: grey }}>{`${[...text].length}/${MAX_DEVICE_NAME}`}</div>
+      </div>
+      <button
+        type="button"
+        onClick={() => void save().catch((e: unknown) => log('设备名称保存失败 ', e))}
+        style={{
+          alignSelf: 'center',
+          width: `calc(100% - ${dpx(40)})`,
+          height: dpx(45),
+          border: 'none',
+          borderRadius: 10,
+          background: orange,
+          color: '#fff',
+          fontSize: 16,
+          fontFamily: 'inherit',
+          cursor: 'pointer',
+        }}
+      >
+        保存
+      </button>
+    </div>
+  );
+}
+
+/** The rename screen of a device of the room tree; resolves once it has closed. */
+export function openDeviceNameChange(device: Device): Promise<void> {
+  return Nav.push<void>({ name: 'DeviceNameChangePage', build: () => <DeviceNameChangePage device={device} /> }).then(() => undefined);
+}

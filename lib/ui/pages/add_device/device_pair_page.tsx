@@ -1,0 +1,216 @@
+import type { CSSProperties, JSX } from 'react';
+import { Nav, useRouteHandle } from '../../../../platform/navigator';
+import { useNotifier } from '../../../../platform/notifier';
+import { find } from '../../../../platform/registry';
+import { CurrentDevice } from '../../../data/roomData';
+import { DeviceType } from '../../../logic/untils/myEnum';
+import { actionBlue, dpx, grey, svgIcon } from '../../compents/button';
+import { productImage } from '../../compents/device_card';
+import { settingConfirmDialog2 } from '../../compents/dialog';
+import { ActivitySpinner } from '../../compents/overlay';
+import { TitleBar } from '../../compents/title_bar';
+import { MyColors, argb } from '../../values/color';
+import { goHome } from '../home_router';
+import { openDeviceInfo } from './device_info_page';
+import { openIntroducePage } from './introduce_page';
+import { _DevicePairPageState, getDeviceName, type DevicePairArguments, type PairingCard } from './pairing';
+import pairPicture from '../../assets/new_ui/images/pic_default_pair.png';
+
+export { hexToDecimal } from './pairing';
+
+const BLUETOOTH_ICON =
+  'M17.71 7.71 12 2h-1v7.59L6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 11 14.41V22h1l5.71-5.71-4.3-4.29 4.3-4.29zM13 5.83l1.88 1.88L13 9.59V5.83zm1.88 10.46L13 18.17v-3.76l1.88 1.88z';
+
+const textButton: CSSProperties = {
+  border: 'none',
+  background: 'transparent',
+  padding: '4px 6px',
+  fontSize: 15,
+  fontFamily: 'inherit',
+  color: actionBlue,
+  cursor: 'pointer',
+};
+
+function SwitchButton({ state, card }: { state: _DevicePairPageState; card: PairingCard }): JSX.Element {
+  const stop = (on: boolean) => (e: { stopPropagation(): void }) => {
+    e.stopPropagation();
+    state.switchLight(card, on);
+  };
+  return (
+    <span style={{ display: 'flex', alignItems: 'center' }}>
+      <button type="button" style={textButton} onClick={stop(true)}>
+        开
+      </button>
+      <span style={{ color: grey }}>|</span>
+      <button type="button" style={textButton} onClick={stop(false)}>
+        关
+      </button>
+    </span>
+  );
+}
+
+function pairDeviceCard(state: _DevicePairPageState, card: PairingCard, index: number): JSX.Element {
+  const open = (): void => {
+    const device = state.pairedDeviceOf(card);
+    if (!device) return;
+    const current = find(CurrentDevice);
+    current.updataName(device.name);
+    current.updateRoomName(device.roomName);
+    void openDeviceInfo(device);
+  };
+  return (
+    <div
+      key={index}
+      role="button"
+      data-pair-card={card.device_mac}
+      data-connected={card.isConnected || undefined}
+      onClick={open}
+      style={{
+        boxSizing: 'border-box',
+        height: dpx(80),
+        margin: `${dpx(10)} ${dpx(15)} 0`,
+        padding: `0 ${dpx(15)}`,
+        borderRadius: 15,
+        background: '#fff',
+        display: 'flex',
+        alignItems: 'center',
+        gap: dpx(12),
+        cursor: 'pointer',
+      }}
+    >
+      {productImage(card.device_type)}
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: 16, color: '#000', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {getDeviceName(card)}
+        </div>
+        <div style={{ fontSize: 13, color: grey, marginTop: 4 }}>{state.room.roomName}</div>
+      </div>
+      {card.device_type === DeviceType.ctLight &&
+        (card.isConnected ? (
+          <SwitchButton state={state} card={card} />
+        ) : (
+          <span style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 13, color: grey }}>
+            正在匹配
+            {svgIcon(BLUETOOTH_ICON, 18, actionBlue)}
+          </span>
+        ))}
+    </div>
+  );
+}
+
+/** The pairing screen; its state is made and ended by openDevicePairPage. */
+export function DevicePairPage({ state }: { state: _DevicePairPageState }): JSX.Element {
+  useNotifier(state);
+  const handle = useRouteHandle();
+  const cards = state.pairingCards;
+  const canFinish = cards.length > 0;
+
+  const finishButton = (): void => {
+    if (!handle.isOpen || !canFinish) return;
+    state.leave();
+    void goHome();
+  };
+  const backIcon = (): void => {
+    if (!handle.isOpen) return;
+    state.leave();
+    handle.close();
+  };
+
+  return (
+    <div style={{ position: 'relative', minHeight: '100%', display: 'flex', flexDirection: 'column', background: MyColors.background }}>
+      <img
+        src={pairPicture}
+        alt=""
+        style={{
+          position: 'absolute',
+          left: '50%',
+          top: '50%',
+          width: dpx(300),
+          height: dpx(300),
+          transform: 'translate(-50%, -50%)',
+          pointerEvents: 'none',
+        }}
+      />
+      <TitleBar title="添加设备" onBack={backIcon} />
+      <div
+        style={{
+          position: 'relative',
+          height: dpx(50),
+          flexShrink: 0,
+          background: argb(0xffbac8ff),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 10,
+          fontSize: 15,
+          color: '#000',
+        }}
+      >
+        <ActivitySpinner radius={8} />
+        <span data-pair-progress="">{`加载进度：${state.pairedDevices.length}/${state.foundCount}`}</span>
+      </div>
+      <div style={{ position: 'relative', flex: 1, paddingBottom: dpx(10) }}>
+        {cards.map((card, i) => pairDeviceCard(state, card, i))}
+        {cards.length === 0 && (
+          <div style={{ marginTop: dpx(20), textAlign: 'center', fontSize: 14, color: grey }}>
+            仍未搜索到设备？ 查看
+            <span
+              role="link"
+              tabIndex={0}
+              onClick={() => openIntroducePage()}
+              style={{ color: actionBlue, textDecoration: 'underline', cursor: 'pointer', marginLeft: 4 }}
+            >
+              常见问题
+            </span>
+          </div>
+        )}
+      </div>
+      <div style={{ position: 'sticky', bottom: 0, display: 'flex', justifyContent: 'center', padding: `${dpx(12)} 0 ${dpx(30)}` }}>
+        <button
+          type="button"
+          disabled={!canFinish}
+          onClick={finishButton}
+          style={{
+            width: dpx(280),
+            height: dpx(48),
+            border: 'none',
+            borderRadius: 24,
+            background: canFinish ? actionBlue : argb(0xffcccccc),
+            color: '#fff',
+            fontSize: 16,
+            fontFamily: 'inherit',
+            cursor: canFinish ? 'pointer' : 'default',
+          }}
+        >
+          完成
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The system back asks while a device is still pending; "确定" leaves like the back icon. */
+async function confirmLeave(state: _DevicePairPageState): Promise<boolean> {
+  if (state.needsLeaveConfirmation) {
+    const yes = await settingConfirmDialog2('设备配网还没结束，请确认是否退出', '警告');
+    if (!yes) return false;
+  }
+  state.leave();
+  return true;
+}
+
+/**
+ * Opens the pairing screen for the room new devices go into. However the screen goes (its own
+ * ways out, or a screen above clearing the stack), its state ends with it.
+ */
+export function openDevicePairPage(args: DevicePairArguments): Promise<unknown> {
+  const state = new _DevicePairPageState(args);
+  const closed = Nav.push({
+    name: 'DevicePairPage',
+    build: () => <DevicePairPage state={state} />,
+    willPop: () => confirmLeave(state),
+  });
+  state.open();
+  void closed.then(() => state.dispose());
+  return closed;
+}

@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../platform/log';
+import { Nav, resetNavigation } from '../../platform/navigator';
+import { AckWait, type AckWaitOptions } from '../../lib/logic/ackWait';
+
+// The acknowledged save on a fake clock, over the real navigation stack (no drawing needed).
+
+const names = () => Nav.routes().map((r) => r.name);
+let events: string[];
+let retries: number;
+
+function makeWait(settleMs: number, onSuccess: AckWaitOptions['onSuccess'] = (closed) => events.push(`success${closed ? ' after dialog' : ''}`)) {
+  return new AckWait({
+    settleMs,
+    onChange: () => events.push('change'),
+    onSuccess,
+    onConfirmed: () => events.push('confirmed'),
+  });
+}
+
+/** Answers the retry dialog on top by its result, as its buttons do. */
+function answerDialog(result: boolean): void {
+  expect(names().at(-1)).toBe('settingConfirmDialog');
+  Nav.pop(result);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetNavigation();
+  setLogSink(() => {});
+  void Nav.push({ name: 'Screen', build: () => null });
+  events = [];
+  retries = 0;
+});
+afterEach(() => {
+  resetNavigation();
+  vi.useRealTimers();
+  setLogSink(null);
+});
+
+describe.each([1000, 2000])('a wait settling %i ms after the answer', (settleMs) => {
+  it('shows the overlay, and the first answer ends it once after the delay with "设置成功"', async () => {
+    const wait = makeWait(settleMs);
+    wait.start(() => retries++);
+    expect(wait.isLoading).toBe(true);
+    expect(wait.reply()).toBe(true);
+    expect(wait.reply()).toBe(false);
+    await vi.advanceTimersByTimeAsync(settleMs - 1);
+    expect(wait.isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(wait.isLoading).toBe(false);
+    expect(events).toEqual(['change', 'change', 'success']);
+    expect(names()).toEqual(['Screen', 'executeActionDialog']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(names()).toEqual(['Screen']);
+    expect(events).toHaveLength(3);
+  });
+
+  it('an answer that comes 4.9 s after the save offers no retry dialog', async () => {
+    const wait = makeWait(settleMs);
+    wait.start(() => retries++);
+    await vi.advanceTimersByTimeAsync(4900);
+    wait.reply();
+    await vi.advanceTimersByTimeAsync(settleMs + 5000);
+    expect(names()).not.toContain('settingConfirmDialog');
+    expect(events.filter((e) => e.startsWith('success'))).toEqual(['success']);
+  });
+});
+
+describe('without an answer', () => {
+  it('at 5 s the overlay goes and the retry dialog shows', async () => {
+    const wait = makeWait(1000);
+    wait.start(() => retries++);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(names()).toEqual(['Screen']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(wait.isLoading).toBe(false);
+    expect(names()).toEqual(['Screen', 'settingConfirmDialog']);
+    expect(retries).toBe(0);
+  });
+
+  it.each([
+    [true, ['confirmed']],
+    [false, []],
+  ])('answering the dialog with %s', async (yes, after) => {
+    const wait = makeWait(1000);
+    wait.start(() => retries++);
+    await vi.advanceTimersByTimeAsync(5000);
+    events = [];
+    answerDialog(yes);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual(after);
+    expect(names()).toEqual(['Screen']);
+  });
+
+  it('an answer while the retry dialog shows closes the dialog in the success step, once', async () => {
+    const wait = makeWait(2000);
+    wait.start(() => retries++);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(wait.reply()).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(events.at(-1)).toBe('success after dialog');
+    expect(names()).toEqual(['Screen', 'executeActionDialog']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events.filter((e) => e === 'confirmed')).toEqual([]);
+  });
+
+  it('a new save starts the 5 s afresh', async () => {
+    const wait = makeWait(1000);
+    wait.start(() => retries++);
+    await vi.advanceTimersByTimeAsync(4000);
+    wait.start(() => retries++);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(names()).toEqual(['Screen']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(names()).toEqual(['Screen', 'settingConfirmDialog']);
+  });
+});
+
+describe('answers that do not count', () => {
+  it('an answer before any save is ignored', async () => {
+    const wait = makeWait(1000);
+    expect(wait.reply()).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(events).toEqual([]);
+    expect(names()).toEqual(['Screen']);
+  });
+
+  it('after cancel, neither the delayed success step nor the time-out happens', async () => {
+    const wait = makeWait(1000);
+    wait.start(() => retries++);
+    wait.reply();
+    wait.cancel();
+    await vi.advanceTimersByTimeAsync(10_000);
+    const other = makeWait(1000);
+    other.start(() => retries++);
+    other.cancel();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(events).toEqual(['change', 'change']);
+    expect(names()).toEqual(['Screen']);
+  });
+});
