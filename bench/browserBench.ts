@@ -1,7 +1,7 @@
 // Drives the benchmark page in Debian's Chromium: a Vite dev server on the source tree (port
 // 5174, or the next free one), the page launched with playwright-core, the database image
 // handed to the page as a plain HTTP reply.
-import { execSync } from 'node:child_process';
+import { chromiumLaunchArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
@@ -10,21 +10,6 @@ import type { DurableSaveBench, WriteTiming } from './browser/durableSave';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const IMAGE_PATH = '/__bench/home.db';
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('chromium not found on PATH');
-}
-
-// The flags of playwright.config.ts; the sandbox cannot start as root.
-const flags = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 /** The chunk sizes tried besides the driver's own; the last is one chunk holding the whole file. */
 export const OTHER_CHUNK_SIZES = [16 * 1024, 32 * 1024, 128 * 1024, 1 << 30];
@@ -70,7 +55,7 @@ export async function runBrowserBench(image: Uint8Array, runs: number): Promise<
     const base = server.resolvedUrls?.local[0];
     if (!base) throw new Error('the Vite server has no address');
 
-    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: asRoot ? [...flags, '--no-sandbox'] : flags });
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumLaunchArgs() });
     const page = await browser.newPage();
     await page.route(`**${IMAGE_PATH}`, (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(image) }));
     await page.goto(new URL('bench/browser/durableSave.html', base).href);

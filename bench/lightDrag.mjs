@@ -10,7 +10,7 @@
 // the longest task and the frame intervals while dragging. The targets: each under one frame
 // (16 ms). Chromium's own delivery of the event (it holds continuous touch moves for the next
 // frame) is printed beside it; the app has no say in it.
-import { execSync } from 'node:child_process';
+import { chromiumLaunchArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,21 +23,6 @@ const MOVES = Number(process.argv[2] ?? 240);
 const FRAME_MS = 16;
 const ADDRESS = 7;
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('chromium not found on PATH');
-}
-
-// The flags of playwright.config.ts; the sandbox cannot start as root.
-const flags = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 const percentile = (values, p) => {
   if (values.length === 0) return NaN;
@@ -78,7 +63,7 @@ async function main() {
     const base = server.resolvedUrls?.local[0];
     if (!base) throw new Error('the preview server has no address');
 
-    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: asRoot ? [...flags, '--no-sandbox'] : flags });
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumLaunchArgs() });
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('page error:', e));

@@ -2,7 +2,7 @@
 // screens load (lib/ui/assets/). Run by hand after changing a source; the PNGs are committed.
 //   node scripts/render-assets.mjs [name-filter]
 import { chromium } from 'playwright-core';
-import { execSync } from 'node:child_process';
+import { chromiumLaunchArgs, chromiumPath } from './chromium.mjs';
 import { readFileSync, readdirSync, mkdirSync, statSync } from 'node:fs';
 import { join, dirname, relative } from 'node:path';
 
@@ -18,7 +18,7 @@ function walk(dir) {
   });
 }
 
-const browser = await chromium.launch({ executablePath: execSync('command -v chromium', { encoding: 'utf8' }).trim() });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumLaunchArgs() });
 const page = await browser.newPage({ deviceScaleFactor: 2 });
 for (const file of walk(src).filter((f) => f.includes(filter))) {
   const svg = readFileSync(file, 'utf8');

@@ -10,7 +10,7 @@ import { bleTimingSetting, lightTimers, timerKindText, timerTimeText } from '../
 import type { CtLight, LightTimer } from '../../model/light/ctLight';
 import { textTheme } from '../values/theme';
 import { argb } from '../values/color';
-import { iconPaths, svgIcon } from './button';
+import { bareIconButton, iconPaths, svgIcon } from './button';
 import { executeActionDialog } from './dialog';
 import { NumberSelector } from './selector';
 
@@ -99,19 +99,7 @@ function PickerSheet<T>({ entries, title, label, handle }: PickerSheetProps<T>):
           type="button"
           aria-label="关闭"
           onClick={none}
-          style={{
-            position: 'absolute',
-            right: 0,
-            top: 1,
-            width: 48,
-            height: 48,
-            border: 'none',
-            background: 'transparent',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
+          style={{ ...bareIconButton(48), position: 'absolute', right: 0, top: 1 }}
         >
           {svgIcon(iconPaths.close, 24, 'rgba(0, 0, 0, 0.6)')}
         </button>
@@ -271,17 +259,7 @@ function SettingTimingItem({ map, onChange }: { map: LightTimer; onChange: () =>
 const highlightOff =
   'M14.59 8 12 10.59 9.41 8 8 9.41 10.59 12 8 14.59 9.41 16 12 13.41 14.59 16 16 14.59 13.41 12 16 9.41 14.59 8zM12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z';
 
-const iconButton: CSSProperties = {
-  width: 44,
-  height: 44,
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-};
+const iconButton = bareIconButton(44);
 
 /**
  * The editor works on a copy of the timer: "cancel" leaves the timer as it was, the check icon

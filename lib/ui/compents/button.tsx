@@ -238,3 +238,18 @@ export function IconButton2(): JSX.Element {
     </div>
   );
 }
+
+/** A bare button around an icon: no border, no background, its icon centred. */
+export function bareIconButton(width: number, height = width): CSSProperties {
+  return {
+    width,
+    height,
+    padding: 0,
+    border: 'none',
+    background: 'transparent',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+  };
+}

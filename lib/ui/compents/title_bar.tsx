@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Nav } from '../../../platform/navigator';
 import { MyColors } from '../values/color';
+import { bareIconButton } from './button';
 import backIcon from '../assets/icons/icon_title_back_white.png';
 
 export interface TitleBarProps {
@@ -50,18 +51,7 @@ const titleStyle: CSSProperties = {
   pointerEvents: 'none',
 };
 
-const backStyle: CSSProperties = {
-  position: 'relative',
-  width: 48,
-  height: TITLE_BAR_HEIGHT,
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-};
+const backStyle: CSSProperties = { ...bareIconButton(48, TITLE_BAR_HEIGHT), position: 'relative' };
 
 const rightStyle: CSSProperties = {
   position: 'relative',

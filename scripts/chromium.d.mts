@@ -1,0 +1,3 @@
+export function chromiumPath(): string;
+export const CHROMIUM_FLAGS: string[];
+export function chromiumLaunchArgs(): string[];
