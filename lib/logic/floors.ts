@@ -1,0 +1,181 @@
+// The floor management screen's steps: the floors a home may still add (ids 1 to 6), adding one
+// with its default rooms and scenes, and deleting one with everything stored on it.
+import { log } from '../../platform/log';
+import { find } from '../../platform/registry';
+import { FloorController, HomeController, RoomListController } from '../data/roomData';
+import { DbHelper, getRoomId } from '../db/dbHelper';
+import { Floor } from '../model/floor';
+import type { Home } from '../model/home';
+import { Room } from '../model/room';
+import { Scene } from '../model/scenes/scene';
+import { FloorManagementDialog } from '../ui/compents/dialog';
+import { ToolHelper } from './untils/tool';
+
+export const MAX_FLOORS = 6;
+export const LAST_FLOOR_QUESTION = '该楼层为最后一层，删除后房间将会被清空！';
+export const FLOOR_HAS_DEVICES = '该楼层下仍有设备，请清除设备后再删除楼层!';
+
+const floorName = (n: number): string => (Number.isInteger(n) && n >= 1 && n <= MAX_FLOORS ? `${n}楼` : '1楼');
+
+/** roomId and name of a new floor's rooms, in the order they are stored; null is the floor room. */
+const newFloorRooms: readonly [number, string | null][] = [
+  [1, '全屋'],
+  [0, null],
+  [2, '客厅'],
+  [3, '主卧'],
+  [4, '次卧'],
+  [5, '餐厅'],
+  [6, '书房'],
+];
+
+/** sceneId, name, room (null: the floor room), icon word, card gradient. */
+const newFloorScenes: readonly [number, string, string | null, string, number][] = [
+  [1, '全开', null, 'sleep', 1],
+  [2, '全关', null, 'get_up', 2],
+  [3, '明亮', '客厅', 'light', 3],
+  [4, '观影', '客厅', 'light', 4],
+  [5, '温馨', '客厅', 'relax', 5],
+  [6, '阅读', '客厅', 'relax', 4],
+  [7, '睡眠', '次卧', 'sleep', 2],
+  [8, '晨起', '次卧', 'get_up', 4],
+  [9, '用餐', '主卧', 'sleep', 3],
+  [10, '浪漫', '主卧', 'sleep', 2],
+];
+
+export function buildFloorRooms(n: number): Room[] {
+  return newFloorRooms.map(([roomId, name]) => new Room({ roomId, roomName: name ?? floorName(n), floorId: n }));
+}
+
+export function buildFloorScenes(n: number): Scene[] {
+  return newFloorScenes.map(([sceneId, sceneName, room, icon, linearGradient]) => {
+    const inRoom = room ?? floorName(n);
+    return new Scene({
+      sceneName,
+      sceneId,
+      inRoom,
+      style: `lib/ui/assets/icons/icon_scene_${icon}.png`,
+      groupId: ToolHelper.generateGroupID(n, getRoomId(inRoom)),
+      devices: [],
+      isDefault: true,
+      linearGradient,
+      triggerDevices: [],
+    });
+  });
+}
+
+/** What the delete step needs to ask the user; the screen passes the real dialogs. */
+export interface FloorDeleteDialogs {
+  /** The warning that the floor still holds devices; resolves when it is closed. */
+  warnDevices(): Promise<unknown>;
+  /** The question before deleting the last floor; true only for "确定". */
+  confirmLast(): Promise<boolean | undefined>;
+}
+
+export type FloorDeleteOutcome = 'deleted' | 'hasDevices' | 'cancelled';
+
+export class _FloorManagementPageState {
+  readonly home: Home;
+  readonly candidateFloors: Floor[];
+
+  constructor() {
+    const home = find(HomeController).homeList.find((h) => h.selected);
+    if (!home) throw new Error('no selected home');
+    this.home = home;
+    const all = Array.from({ length: MAX_FLOORS }, (_, i) => new Floor({ floorId: i + 1, floorNmae: floorName(i + 1), homeId: home.homeId, selected: false }));
+    this.candidateFloors = this.removeElements(all, find(FloorController).floorList);
+  }
+
+  /** The candidates whose floor id is not among the present floors. */
+  removeElements(candidates: Floor[], present: readonly Floor[]): Floor[] {
+    return candidates.filter((c) => !present.some((f) => f.floorId === c.floorId));
+  }
+
+  sortByFloorId(list: Floor[]): void {
+    list.sort((a, b) => a.floorId - b.floorId);
+  }
+
+  /**
+   * Adds the candidate and stores it with its default rooms and scenes (not waited for); the
+   * room tree in memory is not changed. The home keeps exactly one selected floor: a floor added
+   * to a home without floors becomes the selected one, any other is added unselected.
+   */
+  async addFloor(floor: Floor): Promise<void> {
+    const floors = find(FloorController);
+    if (!this.candidateFloors.includes(floor)) throw new Error(`floor ${floor.floorId} is not offered`);
+    floor.selected = !floors.floorList.some((f) => f.selected);
+    floors.insertFloor(floor);
+    try {
+      await DbHelper._instance.insertFloorInfo(floor);
+    } catch (e) {
+      // Not stored: take it back out, so that the screen does not show a floor that is not there.
+      floors.floorList.splice(floors.floorList.indexOf(floor), 1);
+      floors.notify();
+      throw e;
+    }
+    this.sortByFloorId(floors.floorList);
+    this.candidateFloors.splice(this.candidateFloors.indexOf(floor), 1);
+    this._initRoom(floor).catch((e: unknown) => log('_initRoom fail ', e));
+    this._initScene(floor).catch((e: unknown) => log('_initScene fail ', e));
+  }
+
+  _initRoom(floor: Floor): Promise<void> {
+    return DbHelper._instance.insertRoom(buildFloorRooms(floor.floorId));
+  }
+
+  _initScene(floor: Floor): Promise<void> {
+    return DbHelper._instance.insertScene(buildFloorScenes(floor.floorId), floor);
+  }
+
+  /**
+   * Deletes the floor with its rooms, groups, devices and scenes. A floor that still holds
+   * devices is refused, in floor mode or not: outside floor mode its devices are in view on the
+   * home screen, and deleting them unasked would lose them.
+   */
+  async _ontapFloor(floor: Floor, dialogs: FloorDeleteDialogs): Promise<FloorDeleteOutcome> {
+    const rooms = find(RoomListController);
+    const floors = find(FloorController);
+    const copies = rooms.roomList.map((r) => Room.copy(r));
+    if ((await DbHelper._instance.getDeviceByFloor(floor)).length > 0) {
+      await dialogs.warnDevices();
+      return 'hasDevices';
+    }
+    if (floors.floorList.length === 1) {
+      if ((await dialogs.confirmLast()) !== true) return 'cancelled';
+      for (const copy of copies.slice(1)) {
+        const at = rooms.roomList.findIndex((r) => r.roomId === copy.roomId);
+        if (at >= 0) rooms.roomList.splice(at, 1);
+        rooms.notify();
+      }
+      this.home.openFloor = false;
+      find(HomeController)
+        .updateHomeInfo(this.home)
+        .catch((e: unknown) => log('updateHomeInfo fail ', e));
+      await DbHelper._instance.updateHomeInfo(this.home);
+    } else if (!this.home.openFloor) {
+      // Outside floor mode the tree shows the rooms of every floor: this floor's go with it.
+      const kept = rooms.roomList.filter((r, i) => i === 0 || r.floorId !== floor.floorId);
+      if (kept.length !== rooms.roomList.length) rooms.updateList(kept);
+    }
+    floors.deleteFloor(floor).catch((e: unknown) => log('deleteFloor fail ', e));
+    if (floors.floorList.length > 0 && !floors.floorList.some((f) => f.selected)) {
+      const first = floors.floorList[0];
+      first.selected = true;
+      this._switchFloor(first).catch((e: unknown) => log('_switchFloor fail ', e));
+    }
+    this.candidateFloors.push(floor);
+    this.sortByFloorId(this.candidateFloors);
+    return 'deleted';
+  }
+
+  /** Makes the floor the selected one and reloads the room tree from it, as the floor switcher does. */
+  async _switchFloor(floor: Floor): Promise<void> {
+    await new FloorManagementDialog()._switchFloor(floor, find(FloorController));
+    if (!this.home.openFloor) this.updateFloorRoom();
+  }
+
+  /** Outside floor mode there is no floor room: the automatic groups follow the real rooms instead. */
+  updateFloorRoom(): void {
+    const rooms = find(RoomListController);
+    rooms.appendToRoomGroup(rooms.roomList.slice(1).flatMap((r) => r.roomDevices)).catch((e: unknown) => log('appendToRoomGroup fail ', e));
+  }
+}

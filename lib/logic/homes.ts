@@ -1,0 +1,151 @@
+// The home list, home details, create and rename screens share these steps; they change the
+// shared Home records of HomeController in place and store them.
+import { log } from '../../platform/log';
+import { find } from '../../platform/registry';
+import { HomeController } from '../data/roomData';
+import { DbHelper, initHome } from '../db/dbHelper';
+import { Home } from '../model/home';
+import { BleUtils } from './untils/ble';
+import { TypeHelper } from './untils/change';
+import { ToolHelper } from './untils/tool';
+
+export const MAX_NEW_HOME_NAME = 10;
+export const MAX_HOME_NAME = 16;
+
+/** Code points, so that one Chinese character or emoji counts as one. */
+const lengthOf = (text: string): number => [...text].length;
+
+/**
+ * A name that can be stored: not blank and within the limit. The fields already cap the length;
+ * this also guards a pasted or programmatic value. The name is kept as typed otherwise.
+ */
+export function usableName(name: string, max: number): boolean {
+  if (name.trim() === '') return false;
+  if (lengthOf(name) > max) {
+    log('家庭名称过长 ', lengthOf(name), '>', max);
+    return false;
+  }
+  return true;
+}
+
+/** A fresh four-byte code and its stored Base64url text. */
+function newBleCode(): { bytes: Uint8Array; text: string } {
+  const bytes = ToolHelper.getBleCodeToJava();
+  return { bytes, text: TypeHelper.uint8ListToString(bytes) };
+}
+
+/** Makes the code the one the app sends with, in memory and on the native side. */
+function useBleCode(bytes: Uint8Array): void {
+  const controller = find(HomeController);
+  controller.updateBleCode(bytes);
+  BleUtils.setBleCode(bytes);
+}
+
+/**
+ * Creates a home with the name as typed and makes it the selected one, then starts its seeding
+ * (floor, rooms, scenes). Answers the new home, or null when the name is unusable. The home is
+ * stored before anything in memory changes, so a failed insert leaves everything as it was.
+ */
+export async function _creatHome(name: string): Promise<Home | null> {
+  if (!usableName(name, MAX_NEW_HOME_NAME)) return null;
+  const controller = find(HomeController);
+  const db = DbHelper._instance;
+  const homeId = ToolHelper.generateNewId(await db.getHomeExitId());
+  const code = newBleCode();
+  const home = new Home({ homeName: name, homeId, bleCode: code.text, selected: false, openFloor: false });
+  await db.insertHome(home);
+  controller.addList(home);
+  controller.updateCurrentHome(home);
+  await db.updateHomeSelected(homeId);
+  useBleCode(code.bytes);
+  initHome().catch((e: unknown) => log('initHome fail ', e));
+  return home;
+}
+
+/** Renames the shared home (memory first, then stored); false when the name is unusable. */
+export function _saveDeviceInfo(home: Home, name: string): boolean {
+  if (!usableName(name, MAX_HOME_NAME)) return false;
+  home.homeName = name;
+  find(HomeController)
+    .updateHomeInfo(home)
+    .catch((e: unknown) => log('updateHomeInfo fail ', e));
+  return true;
+}
+
+export interface HomeCounts {
+  floorCount: number;
+  roomCount: number;
+  sceneCount: number;
+  deviceCount: number;
+}
+
+/** The question of the delete dialog (the dialog adds "？"). */
+export function deleteQuestion(home: Home, isLast: boolean): string {
+  return isLast
+    ? `此家庭为最后一个家庭，删除数据将清空，确认删除最后一个家庭“${home.homeName}吗”`
+    : `确认删除家庭“${home.homeName}吗”`;
+}
+
+/** The detail screen of one home: its counts and its delete. */
+export class _HomeManagementDetailPageState {
+  home: Home;
+  floorCount = 0;
+  roomCount = 0;
+  sceneCount = 0;
+  deviceCount = 0;
+
+  constructor(home: Home) {
+    this.home = home;
+  }
+
+  /**
+   * Reads the four counts of the selected home. `switching` is the home switch started by the
+   * tap that opened the screen: the counts wait for it, or they would read the floors of the
+   * previous home while the switch reloads them.
+   */
+  async getCountFromDb(switching: Promise<unknown> = Promise.resolve()): Promise<HomeCounts> {
+    await switching.catch(() => undefined);
+    const db = DbHelper._instance;
+    this.floorCount = (await db.getAllFloorInfo()).length;
+    this.deviceCount = (await db.getAllDevicesInfo()).length;
+    this.roomCount = (await db.getRoomExitId()).length;
+    this.sceneCount = (await db.getAllSceneInfo()).length;
+    return { floorCount: this.floorCount, roomCount: this.roomCount, sceneCount: this.sceneCount, deviceCount: this.deviceCount };
+  }
+
+  /**
+   * Asks, then deletes the home with all its rows. The last home is replaced by a fresh default
+   * home; when a selected home of several goes, the one the database selected next is loaded
+   * and its code sent, as a switch from the home list would. Answers whether it was deleted.
+   */
+  async _deleteHome(ask: (question: string) => Promise<boolean | undefined>): Promise<boolean> {
+    const controller = find(HomeController);
+    const isLast = controller.homeList.length === 1;
+    if ((await ask(deleteQuestion(this.home, isLast))) !== true) return false;
+    const wasSelected = this.home.selected;
+    // The reset reuses id 1 and reseeds: it must not start before the old rows are gone, or
+    // the delete of the old home's rows could take the fresh defaults with it.
+    await controller.deleteHome(this.home);
+    if (isLast) {
+      await this.initApp();
+    } else if (wasSelected) {
+      const next = controller.homeList.findIndex((h) => h.selected);
+      if (next >= 0) await ToolHelper.switchFamily(controller, next);
+    }
+    return true;
+  }
+
+  /** The last home is gone: a fresh "我的家庭" with a new code and the default contents. */
+  async initApp(): Promise<void> {
+    const controller = find(HomeController);
+    const code = newBleCode();
+    const home = new Home({ homeName: '我的家庭', homeId: 1, bleCode: code.text, selected: true, openFloor: false });
+    this.home = home;
+    controller.addList(home);
+    controller.updateCurrentHome(home);
+    const db = DbHelper._instance;
+    await db.deleteAllTbales();
+    await db.insertHome(home);
+    useBleCode(code.bytes);
+  }
+}

@@ -1,0 +1,99 @@
+import { useRef, type CSSProperties, type JSX } from 'react';
+import { log } from '../../../../platform/log';
+import { Nav, type RouteHandle } from '../../../../platform/navigator';
+import { useNotifier } from '../../../../platform/notifier';
+import { find } from '../../../../platform/registry';
+import { FloorController } from '../../../data/roomData';
+import { FLOOR_HAS_DEVICES, LAST_FLOOR_QUESTION, _FloorManagementPageState, type FloorDeleteDialogs } from '../../../logic/floors';
+import type { Floor } from '../../../model/floor';
+import { bareIconButton } from '../../compents/button';
+import { DeleteDeviceDialog, FloorOverTheLimitDialog, settingConfirmDialog2 } from '../../compents/dialog';
+import { TitleBar } from '../../compents/title_bar';
+import { textTheme } from '../../values/theme';
+import { homeRouterRoute } from '../home_router';
+import { addIconButton, pageStyle } from './home_management_page';
+import deletePicture from '../../assets/icons/icon_dev_del.png';
+
+const SHEET_ROW = 50;
+const sheetRow: CSSProperties = { height: SHEET_ROW, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#fff', borderRadius: 10, fontSize: 16, cursor: 'pointer' };
+
+const realDialogs: FloorDeleteDialogs = {
+  warnDevices: () => settingConfirmDialog2(FLOOR_HAS_DEVICES, '警告'),
+  confirmLast: () => new DeleteDeviceDialog(LAST_FLOOR_QUESTION).show(),
+};
+
+/** The candidates to add, and "取消"; resolves with the floor chosen. */
+function chooseFloor(candidates: readonly Floor[]): Promise<Floor | undefined> {
+  return Nav.push<Floor>({
+    kind: 'sheet',
+    name: 'FloorAddSheet',
+    build: (handle: RouteHandle<Floor>) => (
+      <div
+        data-sheet="FloorAddSheet"
+        style={{ boxSizing: 'border-box', height: SHEET_ROW * candidates.length + 100, padding: 10, display: 'flex', flexDirection: 'column', gap: 6, background: '#F7F8FA', borderTopLeftRadius: 20, borderTopRightRadius: 20, overflowY: 'auto' }}
+      >
+        {candidates.map((floor) => (
+          <div key={floor.floorId} role="button" data-floor={floor.floorId} style={sheetRow} onClick={() => handle.close(floor)}>
+            {floor.floorNmae}
+          </div>
+        ))}
+        <div role="button" style={{ ...sheetRow, color: '#666' }} onClick={() => handle.close()}>
+          取消
+        </div>
+      </div>
+    ),
+  });
+}
+
+export function FloorManagementPage(): JSX.Element {
+  const floors = useNotifier(find(FloorController));
+  const state = useRef<_FloorManagementPageState | null>(null);
+  state.current ??= new _FloorManagementPageState();
+  const page = state.current;
+  const busy = useRef(false);
+
+  // One step at a time: two quick taps must not add or delete the same floor twice.
+  const run = (what: string, step: () => Promise<unknown>): void => {
+    if (busy.current) return;
+    busy.current = true;
+    step()
+      .catch((e: unknown) => log(what, ' fail ', e))
+      .finally(() => (busy.current = false));
+  };
+
+  const add = (): void =>
+    run('addFloor', async () => {
+      if (page.candidateFloors.length === 0) {
+        await new FloorOverTheLimitDialog().show();
+        return;
+      }
+      const floor = await chooseFloor([...page.candidateFloors]);
+      if (floor) await page.addFloor(floor);
+    });
+
+  page.sortByFloorId(floors.floorList);
+  return (
+    <div data-page="FloorManagementPage" style={pageStyle}>
+      <TitleBar
+        title={<span style={textTheme.titleMedium}>楼层管理</span>}
+        onBack={() => void Nav.push(homeRouterRoute({ position: 0 }))}
+        right={addIconButton('添加楼层', add)}
+      />
+      <div style={{ paddingTop: 10 }}>
+        {floors.floorList.map((floor) => (
+          <div key={floor.floorId} data-floor-row={floor.floorId} style={{ display: 'flex', alignItems: 'center', gap: 12, height: 60, margin: '0 10px 10px', padding: '0 15px', background: '#fff', borderRadius: 10 }}>
+            <button type="button" aria-label={`删除${floor.floorNmae}`} onClick={() => run('_ontapFloor', () => page._ontapFloor(floor, realDialogs))} style={bareIconButton(25)}>
+              <img src={deletePicture} alt="" style={{ width: 25, height: 25, display: 'block' }} />
+            </button>
+            <span style={{ fontSize: 16 }}>{floor.floorNmae}</span>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The floor list of the selected home; resolves once it has closed. */
+export function openFloorManagementPage(): Promise<void> {
+  return Nav.push<void>({ name: 'FloorManagementPage', build: () => <FloorManagementPage /> }).then(() => undefined);
+}

@@ -1,0 +1,39 @@
+import { useState, type JSX } from 'react';
+import { Nav, useRouteHandle } from '../../../../platform/navigator';
+import { MAX_HOME_NAME, _saveDeviceInfo } from '../../../logic/homes';
+import type { Home } from '../../../model/home';
+import { dpx, grey, iconPaths, orange, svgIcon } from '../../compents/button';
+import { TitleBar } from '../../compents/title_bar';
+import { textTheme } from '../../values/theme';
+import { fieldBox, nameField } from './create_home_page';
+import { pageStyle } from './home_management_page';
+
+/** Renames the home; the field starts empty with the present name as its hint. */
+export function HomeNameChange({ home }: { home: Home }): JSX.Element {
+  const handle = useRouteHandle();
+  const [text, setText] = useState('');
+  return (
+    <div data-page="HomeNameChange" style={pageStyle}>
+      <TitleBar title={<span style={textTheme.titleMedium}>修改家庭名称</span>} />
+      <div style={fieldBox}>
+        <input type="text" aria-label="家庭名称" placeholder={home.homeName} value={text} maxLength={MAX_HOME_NAME} onChange={(e) => setText(e.target.value)} style={nameField} />
+        <button type="button" aria-label="清除" onClick={() => setText('')} style={{ border: 'none', background: 'transparent', padding: 4, display: 'flex', cursor: 'pointer' }}>
+          {svgIcon(iconPaths.close, 20, grey)}
+        </button>
+      </div>
+      <button
+        type="button"
+        onClick={() => {
+          if (_saveDeviceInfo(home, text)) handle.close();
+        }}
+        style={{ alignSelf: 'center', width: `calc(100% - ${dpx(40)})`, height: 50, border: 'none', borderRadius: 10, background: orange, color: '#fff', fontSize: 16, fontFamily: 'inherit', cursor: 'pointer' }}
+      >
+        保存
+      </button>
+    </div>
+  );
+}
+
+export function openHomeNameChange(home: Home): Promise<void> {
+  return Nav.push<void>({ name: 'HomeNameChange', build: () => <HomeNameChange home={home} /> }).then(() => undefined);
+}

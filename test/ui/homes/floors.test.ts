@@ -1,0 +1,129 @@
+import { describe, expect, it, vi } from 'vitest';
+import { _FloorManagementPageState, type FloorDeleteDialogs } from '../../../lib/logic/floors';
+import type { Floor } from '../../../lib/model/floor';
+import { settle } from '../../ble_lib/commandCases';
+import { floor, light, room, rooms } from '../../data/roomFixtures';
+import { floors, homes, loadHome, sql } from '../ctrl/homeTree';
+
+/** Floor-mode home 1 with the given floors (the first selected) and a floor room and a room on each. */
+async function loadFloors(ids: number[], { openFloor = true, devices = [] as ReturnType<typeof light>[] } = {}) {
+  const stored = ids.map((id, i) => floor(1, id, i === 0));
+  const roomsOf = ids.flatMap((id) => (openFloor ? [room(1, id), room(0, id), room(2, id)] : [room(1, id), room(2, id)]));
+  await loadHome({ openFloor, floors: stored, rooms: roomsOf, devices });
+  return new _FloorManagementPageState();
+}
+
+/** The dialogs answered without a screen; the last-floor question gets `answer` ("确定" by default). */
+const dialogs = (...answer: [boolean | undefined] | []) => {
+  const confirm = answer.length === 0 ? true : answer[0];
+  return { warnDevices: vi.fn(async () => undefined), confirmLast: vi.fn(async () => confirm) } satisfies FloorDeleteDialogs;
+};
+
+const offered = (page: _FloorManagementPageState) => page.candidateFloors.map((f) => f.floorNmae);
+const listed = () => floors().floorList.map((f) => [f.floorId, f.selected]);
+const byId = (id: number): Floor => floors().floorList.find((f) => f.floorId === id)!;
+const stored = async (table: string, floorColumn: string, floorId: number) =>
+  (await sql(`select count(*) as n from ${table} where ${floorColumn} = ?`, [floorId]))[0]['n'];
+
+describe('floors on offer', () => {
+  it('offers the missing floors in order and takes a deleted floor back in its place', async () => {
+    const page = await loadFloors([1, 3]);
+    expect(offered(page)).toEqual(['2楼', '4楼', '5楼', '6楼']);
+    expect(await page._ontapFloor(byId(3), dialogs())).toBe('deleted');
+    expect(offered(page)).toEqual(['2楼', '3楼', '4楼', '5楼', '6楼']);
+  });
+
+  it('offers nothing more once all six floors exist', async () => {
+    const page = await loadFloors([1]);
+    for (const f of [...page.candidateFloors].reverse()) await page.addFloor(f);
+    expect(page.candidateFloors).toEqual([]);
+    expect(floors().floorList.map((f) => f.floorId)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect((await sql('select floor_id from floor_table order by floor_id')).map((r) => r['floor_id'])).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+});
+
+describe('adding a floor', () => {
+  it('stores the floor, unselected, with its seven rooms and ten scenes, leaving the room tree alone', async () => {
+    const page = await loadFloors([1, 3]);
+    const tree = rooms().roomList.map((r) => r.roomName);
+    await page.addFloor(page.candidateFloors[0]);
+    await settle();
+    await vi.waitFor(async () => expect(await stored('scene_table', 'scene_floor_id', 2)).toBe(10));
+    expect(listed()).toEqual([[1, true], [2, false], [3, false]]);
+    expect(await sql('select room_id, room_name from room_table where floor_id = 2 order by rowid')).toEqual(
+      [[1, '全屋'], [0, '2楼'], [2, '客厅'], [3, '主卧'], [4, '次卧'], [5, '餐厅'], [6, '书房']].map(([room_id, room_name]) => ({ room_id, room_name })),
+    );
+    const scenes = await sql('select scene_sceneId, scene_room, scene_groupId from scene_table where scene_floor_id = 2 order by scene_sceneId');
+    expect(scenes.map((s) => [s['scene_sceneId'], s['scene_room'], s['scene_groupId']])).toEqual([
+      [1, '2楼', 64], [2, '2楼', 64],
+      [3, '客厅', 34], [4, '客厅', 34], [5, '客厅', 34], [6, '客厅', 34],
+      [7, '次卧', 36], [8, '次卧', 36],
+      [9, '主卧', 35], [10, '主卧', 35],
+    ]);
+    expect(rooms().roomList.map((r) => r.roomName)).toEqual(tree);
+  });
+
+  it('makes the floor selected when the home has none, so that later statements find a floor', async () => {
+    const page = await loadFloors([1]);
+    await page._ontapFloor(byId(1), dialogs(true));
+    const readded = page.candidateFloors.find((f) => f.floorId === 1)!;
+    await page.addFloor(page.candidateFloors[1]);
+    expect(listed()).toEqual([[2, true]]);
+    // The record of the floor that was deleted while selected comes back unselected.
+    await page.addFloor(readded);
+    expect(listed()).toEqual([[1, false], [2, true]]);
+    expect(await sql('select floor_id, floor_selected from floor_table order by floor_id')).toEqual([
+      { floor_id: 1, floor_selected: 0 },
+      { floor_id: 2, floor_selected: 1 },
+    ]);
+  });
+});
+
+describe('deleting a floor', () => {
+  it.each([true, false])('refuses a floor that still holds devices (floor mode %s)', async (openFloor) => {
+    const page = await loadFloors([1, 2], { openFloor, devices: [light(7, 2, 2)] });
+    const d = dialogs();
+    expect(await page._ontapFloor(byId(2), d)).toBe('hasDevices');
+    expect(d.warnDevices).toHaveBeenCalledOnce();
+    await settle();
+    expect(listed()).toEqual([[1, true], [2, false]]);
+    expect(await stored('device_table', 'device_floor_id', 2)).toBe(1);
+    expect(await stored('floor_table', 'floor_id', 2)).toBe(1);
+  });
+
+  it('deletes every row of the floor and, when it was selected, loads the other floor', async () => {
+    const page = await loadFloors([1, 2], { devices: [light(7, 2, 2)] });
+    await page._ontapFloor(byId(1), dialogs());
+    await vi.waitFor(async () => expect(await stored('room_table', 'floor_id', 1)).toBe(0));
+    await vi.waitFor(() => expect(rooms().roomList.map((r) => [r.roomId, r.floorId])).toEqual([[1, 2], [0, 2], [2, 2]]));
+    expect(listed()).toEqual([[2, true]]);
+    expect(await sql('select floor_id, floor_selected from floor_table')).toEqual([{ floor_id: 2, floor_selected: 1 }]);
+    expect(rooms().roomList[1].roomDevices.map((d) => d.address)).toEqual([7]);
+  });
+
+  it.each([false, undefined])('keeps the last floor when the answer is %s', async (answer) => {
+    const page = await loadFloors([1]);
+    expect(await page._ontapFloor(byId(1), dialogs(answer))).toBe('cancelled');
+    expect(listed()).toEqual([[1, true]]);
+    expect(rooms().roomList).toHaveLength(3);
+    expect(homes().currHome.openFloor).toBe(true);
+  });
+
+  it('after "确定" on the last floor leaves only the whole-house room and floor mode off', async () => {
+    const page = await loadFloors([1]);
+    expect(await page._ontapFloor(byId(1), dialogs(true))).toBe('deleted');
+    await vi.waitFor(async () => expect(await stored('room_table', 'floor_id', 1)).toBe(0));
+    expect(rooms().roomList.map((r) => r.roomId)).toEqual([1]);
+    expect(homes().currHome.openFloor).toBe(false);
+    expect(await sql('select open_floor from home_table')).toEqual([{ open_floor: 0 }]);
+    expect(floors().floorList).toEqual([]);
+    expect(offered(page)).toHaveLength(6);
+  });
+
+  it('outside floor mode takes the deleted floor\'s rooms out of the tree', async () => {
+    const page = await loadFloors([1, 2], { openFloor: false });
+    expect(rooms().roomList.map((r) => [r.roomId, r.floorId])).toContainEqual([2, 2]);
+    await page._ontapFloor(byId(2), dialogs());
+    expect(rooms().roomList.every((r, i) => i === 0 || r.floorId !== 2)).toBe(true);
+  });
+});
