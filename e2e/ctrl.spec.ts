@@ -444,7 +444,7 @@ test('the menus open where the finger touches down, before it lifts', async ({ p
   const homeMenu = top(page).locator('[data-menu="HomeMenu"]');
   await expect(homeMenu).toBeVisible();
   await homeMenu.getByText('家庭管理', { exact: true }).click();
-  await expect(top(page)).toHaveAttribute('data-route', 'HomeRouter');
+  await expect(top(page)).toHaveAttribute('data-route', 'HomeManagementPage');
 });
 
 // ---- the scene tab

@@ -760,6 +760,17 @@ export class DbHelper {
     );
   }
 
+  /** Scenes name their room: a renamed room takes its scenes' rows along (home and floor of the room). */
+  async updateSceneRoom(oldName: string, newName: string, floorId: number): Promise<void> {
+    const db = await this.dbConnect;
+    await db.rawUpdate('update scene_table set scene_room = ? where scene_room = ? and scene_home_id = ? and scene_floor_id = ?', [
+      newName,
+      oldName,
+      selectedHomeId(),
+      floorId,
+    ]);
+  }
+
   async deleteSceneById(scene: Scene): Promise<void> {
     const db = await this.dbConnect;
     const key = await scene.rowKey;

@@ -6,6 +6,10 @@ import type { Group } from '../../../model/house/group';
 import type { Room } from '../../../model/room';
 import type { Scene } from '../../../model/scenes/scene';
 import { openDeviceAddPage } from '../add_device/device_add_page';
+import { openFloorManagementPage } from './floor_management_page';
+import { openCreateHomePage } from './create_home_page';
+import { openHomeManagementPage } from './home_management_page';
+import { openRoomManagementPage } from './room_management_page';
 import { openDeviceDetail as openDeviceDetailPage } from './device_detail_page';
 
 /** One line per opening: the screen and what it would be given. */
@@ -25,22 +29,22 @@ export function openGroupCreate(): void {
 
 /** HomeManagementPage, no arguments. */
 export function openHomeManagement(): void {
-  notYet('HomeManagementPage');
+  void openHomeManagementPage();
 }
 
 /** CreateHomePage, no arguments. */
 export function openCreateHome(): void {
-  notYet('CreateHomePage');
+  void openCreateHomePage();
 }
 
 /** RoomManagementPage, no arguments. */
 export function openRoomManagement(): void {
-  notYet('RoomManagementPage');
+  void openRoomManagementPage();
 }
 
 /** FloorManagementPage, from the footer of the floor switcher. */
 export function openFloorManagement(): void {
-  notYet('FloorManagementPage');
+  void openFloorManagementPage();
 }
 
 /** ScenePage with {"scene": scene}. */

@@ -1,0 +1,233 @@
+// What the room screens do to the room tree and the rows, apart from the pages that show it:
+// reordering, switching floor mode on, adding, deleting and renaming rooms, removing devices.
+// Refusals are hints in a message bar; the pages only navigate.
+import { log } from '../../platform/log';
+import { MessageBar } from '../../platform/messageBar';
+import { find } from '../../platform/registry';
+import { FloorController, HomeController, RoomListController } from '../data/roomData';
+import { DbHelper } from '../db/dbHelper';
+import { removeDeviceEverywhere } from './deviceRemoval';
+import { ToolHelper } from './untils/tool';
+import type { Device } from '../model/device';
+import { Floor } from '../model/floor';
+import type { Home } from '../model/home';
+import { Room } from '../model/room';
+import { Scene } from '../model/scenes/scene';
+
+export const PRESET_ROOM_NAMES = ['客厅', '主卧', '次卧', '餐厅', '书房', '客房', '阳台', '厨房', '卫生间', '玄关', '庭院', '自定义'] as const;
+export const CUSTOM_PRESET_INDEX = 11;
+/** The room list may hold this many rooms (whole house and floor room counted) before adding stops. */
+export const MAX_ROOMS = 31;
+export const ROOM_NAME_MAX_LENGTH = 8;
+
+const WHOLE_HOUSE_ID = 1;
+const FLOOR_ROOM_ID = 0;
+
+/** A hint titled "提示", unless a bar is already showing or waiting. */
+export function hint(message: string): void {
+  if (!MessageBar.isShowingOrWaiting()) MessageBar.show({ title: '提示', message });
+}
+
+export function selectedHome(): Home {
+  return find(HomeController).currHome;
+}
+
+/** The first room the user may move: after the whole-house room, and after the floor room in floor mode. */
+export function movableStart(home: Home): number {
+  return home.openFloor ? 2 : 1;
+}
+
+/** The whole-house room and the floor room are fixed; a room of neither kind can be deleted. */
+export function isDeletable(room: Room): boolean {
+  return room.roomId !== WHOLE_HOUSE_ID && room.roomId !== FLOOR_ROOM_ID;
+}
+
+/**
+ * Moves the movable room at `from` to `to` (indices among the movable rooms) and writes the
+ * order back into the shared list in place. Memory only and not notified: the next load
+ * brings back the stored order.
+ */
+export function reorderRooms(items: Room[], home: Home, from: number, to: number): Room[] {
+  const start = movableStart(home);
+  const sub = items.slice(start);
+  if (!Number.isInteger(from) || !Number.isInteger(to) || from < 0 || to < 0 || from >= sub.length || to >= sub.length) {
+    log('房间排序越界 ', from, ' -> ', to);
+    return sub;
+  }
+  const [moved] = sub.splice(from, 1);
+  sub.splice(to, 0, moved);
+  items.splice(start, items.length - start, ...sub);
+  return sub;
+}
+
+const floorModeScenes = (): Scene[] =>
+  [
+    [1, '全开', 'lib/ui/assets/icons/icon_scene_sleep.png', 1],
+    [2, '全关', 'lib/ui/assets/icons/icon_scene_get_up.png', 2],
+  ].map(
+    ([sceneId, sceneName, style, linearGradient]) =>
+      new Scene({
+        sceneId: sceneId as number,
+        sceneName: sceneName as string,
+        inRoom: '1楼',
+        style: style as string,
+        groupId: ToolHelper.generateGroupID(1, 0),
+        devices: [],
+        isDefault: true,
+        linearGradient,
+        triggerDevices: [],
+      }),
+  );
+
+/**
+ * Switches the selected home to floor mode: the floor room "1楼" takes every device of the
+ * real rooms and gets its two scenes. Memory first, then the home row, the floor room row,
+ * the scenes and the automatic groups. A home left without floors (its last one deleted)
+ * first gets floor 1 back, or its rooms could not be loaded in floor mode.
+ */
+export async function switchOnFloorMode(home: Home): Promise<Room> {
+  const rooms = find(RoomListController);
+  const floors = find(FloorController);
+  const db = DbHelper._instance;
+  home.openFloor = true;
+  const devices = rooms.roomList.slice(1).flatMap((r) => r.roomDevices);
+  const floorRoom = new Room({ roomId: FLOOR_ROOM_ID, roomName: '1楼', floorId: 1, roomDevices: devices, scenes: floorModeScenes() });
+
+  // Floor 1 to select (and, when the home has no floor left, to store) before the rows go.
+  let floorToSelect: Floor | null = null;
+  let floorToStore: Floor | null = null;
+  if (!floors.floorList.some((f) => f.selected)) {
+    floorToSelect = floors.floorList.find((f) => f.floorId === 1) ?? null;
+    if (floorToSelect) floorToSelect.selected = true;
+    else {
+      floorToStore = new Floor({ floorId: 1, floorNmae: '1楼', homeId: home.homeId, selected: true });
+      floors.insertFloor(floorToStore);
+    }
+  }
+  void find(HomeController)
+    .updateHomeInfo(home)
+    .catch((e: unknown) => log('updateHomeInfo fail ', e));
+  rooms.insertFloor(floorRoom);
+
+  await db.updateHomeInfo(home);
+  if (floorToStore) await db.insertFloorInfo(floorToStore);
+  if (floorToSelect) await db.updateFloorSelect(floorToSelect);
+  await db.insertRoomSingle(floorRoom);
+  for (const scene of floorRoom.scenes) void db.insertSceneSingle(scene).catch((e: unknown) => log('insertSceneSingle fail ', e));
+  void rooms.appendToRoomGroup(devices).catch((e: unknown) => log('appendToRoomGroup fail ', e));
+  return floorRoom;
+}
+
+/** The name a room would be added under, from the chosen preset and the field. */
+export function chosenRoomName(presetIndex: number, fieldText: string): string {
+  return presetIndex === CUSTOM_PRESET_INDEX ? fieldText.trim() : PRESET_ROOM_NAMES[presetIndex] ?? '';
+}
+
+/** An id no stored or shown room of the home has; never the whole-house or floor room id. */
+export function newRoomId(storedIds: readonly number[], shown: readonly Room[]): number {
+  return ToolHelper.generateNewId([FLOOR_ROOM_ID, WHOLE_HOUSE_ID, ...storedIds, ...shown.map((r) => r.roomId)]);
+}
+
+/**
+ * Adds a room at the end of the room list and stores it; null when refused (with a hint) or
+ * when the row could not be stored (the room leaves memory again).
+ */
+export async function addRoom(presetIndex: number, fieldText: string): Promise<Room | null> {
+  const rooms = find(RoomListController);
+  if (rooms.roomList.length >= MAX_ROOMS) {
+    hint('房间添加已满！');
+    return null;
+  }
+  const name = chosenRoomName(presetIndex, fieldText);
+  if (name === '') {
+    hint('名称不可以为空');
+    return null;
+  }
+  if (rooms.roomList.some((r) => r.roomName === name)) {
+    hint('请勿添加相同名称的房间！');
+    return null;
+  }
+  const db = DbHelper._instance;
+  const ids = await db.getRoomExitId();
+  const floorId = selectedHome().openFloor ? find(FloorController).currFloor.floorId : 1;
+  const room = new Room({ roomId: newRoomId(ids, rooms.roomList), roomName: name, floorId });
+  rooms.roomList.push(room);
+  rooms.notify();
+  try {
+    await db.insertRoomSingle(room);
+  } catch (e) {
+    log('insertRoomSingle fail ', e);
+    const at = rooms.roomList.indexOf(room);
+    if (at >= 0) rooms.roomList.splice(at, 1);
+    rooms.notify();
+    hint('房间添加失败');
+    return null;
+  }
+  return room;
+}
+
+/** Deletes an empty room from memory and storage; false (nothing changed) when it holds devices. */
+export async function deleteEmptyRoom(room: Room): Promise<boolean> {
+  if (room.roomDevices.length > 0) return false;
+  if (!isDeletable(room)) throw new Error(`room ${room.roomId} cannot be deleted`);
+  find(RoomListController).deleteRoom(room);
+  await DbHelper._instance.deleteRoom(room);
+  return true;
+}
+
+/** Gives the room a new name in memory and in its row; false when refused (with a hint) or not stored. */
+export async function renameRoom(room: Room, text: string): Promise<boolean> {
+  const rooms = find(RoomListController);
+  const name = text.trim();
+  const same = rooms.roomList.find((r) => r.roomName === name);
+  if (same) {
+    if (name === room.roomName) hint('请修改房间名称');
+    else MessageBar.show({ title: '提示', message: '房间名已存在' });
+    return false;
+  }
+  if (name === '') {
+    hint('房间名不能为空');
+    return false;
+  }
+  const oldName = room.roomName;
+  const setName = (n: string): void => {
+    room.roomName = n;
+    for (const d of room.roomDevices) d.roomName = n;
+    // A scene belongs to the room of its name: it keeps belonging to the renamed room.
+    for (const scene of room.scenes) scene.inRoom = n;
+    rooms.updateRoomInfo(room);
+  };
+  setName(name);
+  try {
+    await DbHelper._instance.updateRoomInfo(room);
+    await DbHelper._instance.updateSceneRoom(oldName, name, room.floorId);
+  } catch (e) {
+    log('updateRoomInfo fail ', e);
+    setName(oldName);
+    hint('修改失败');
+    return false;
+  }
+  return true;
+}
+
+/**
+ * Removes the devices from the phone: their rows, the tree, and the scene and group member
+ * lists that name them. Answers the devices removed; "操作成功" only when all went.
+ */
+export async function removeDevices(devices: readonly Device[]): Promise<Device[]> {
+  if (devices.length === 0) {
+    hint('请选择需要删除的设备');
+    return [];
+  }
+  const removed: Device[] = [];
+  for (const device of [...devices]) {
+    try {
+      await removeDeviceEverywhere(device);
+      removed.push(device);
+    } catch (e) {
+      log('removeDevice fail ', e);
+    }
+  }
+  hint(removed.length === devices.length ? '操作成功' : '操作失败');
+  return removed;
+}

@@ -1,0 +1,146 @@
+import { type CSSProperties, type JSX } from 'react';
+import { Nav } from '../../../../platform/navigator';
+import { Notifier, useNotifier } from '../../../../platform/notifier';
+import { CUSTOM_PRESET_INDEX, PRESET_ROOM_NAMES, ROOM_NAME_MAX_LENGTH, addRoom } from '../../../logic/rooms';
+import { dpx, orange } from '../../compents/button';
+import { TitleBar } from '../../compents/title_bar';
+import { MyColors } from '../../values/color';
+import { goHome } from '../home_router';
+import closePicture from '../../assets/icons/icon_close.png';
+
+/** The add-room screen's choice and typed name, for as long as the screen is open. */
+export class _RoomAddPageState extends Notifier {
+  readonly presetRoomNames = PRESET_ROOM_NAMES;
+  selectedPresetIndex = 0;
+  text = '';
+  private adding = false;
+
+  choose(index: number): void {
+    this.selectedPresetIndex = index;
+    this.notify();
+  }
+
+  setText(text: string): void {
+    this.text = text;
+    this.notify();
+  }
+
+  /** "保存": a second tap while the first add is on its way adds nothing. */
+  async _addRoom(): Promise<void> {
+    if (this.adding) return;
+    this.adding = true;
+    try {
+      if (await addRoom(this.selectedPresetIndex, this.text)) void goHome();
+    } finally {
+      this.adding = false;
+    }
+  }
+}
+
+const FIELD_HEIGHT = 50;
+
+export const fieldBox: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  height: FIELD_HEIGHT,
+  background: '#fff',
+  borderRadius: 10,
+  margin: '0 10px',
+  padding: '0 12px',
+};
+export const fieldInput: CSSProperties = { flex: 1, minWidth: 0, border: 'none', outline: 'none', fontSize: 16, background: 'transparent', fontFamily: 'inherit' };
+
+/** The name field of the room screens: at most eight characters, with a picture that clears it. */
+export function RoomNameField({ value, hint, onChange }: { value: string; hint?: string; onChange: (text: string) => void }): JSX.Element {
+  return (
+    <div style={fieldBox}>
+      <input
+        aria-label="房间名称"
+        style={fieldInput}
+        value={value}
+        placeholder={hint}
+        maxLength={ROOM_NAME_MAX_LENGTH}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      <button type="button" aria-label="清除" onClick={() => onChange('')} style={{ background: 'none', border: 'none', padding: 4, cursor: 'pointer' }}>
+        <img src={closePicture} alt="" style={{ width: 18, height: 18, display: 'block' }} />
+      </button>
+    </div>
+  );
+}
+
+/** The bordered orange "保存" of the add and rename screens. */
+export function saveButton(onPressed: () => void): JSX.Element {
+  return (
+    <button
+      type="button"
+      onClick={onPressed}
+      style={{
+        display: 'block',
+        width: 'calc(100% - 20px)',
+        height: 50,
+        margin: '20px 10px',
+        background: '#fff',
+        border: `1px solid ${orange}`,
+        borderRadius: 10,
+        color: orange,
+        fontSize: 16,
+        fontWeight: 700,
+        fontFamily: 'inherit',
+        cursor: 'pointer',
+      }}
+    >
+      保存
+    </button>
+  );
+}
+
+function Preset({ state, index }: { state: _RoomAddPageState; index: number }): JSX.Element {
+  const chosen = state.selectedPresetIndex === index;
+  return (
+    <button
+      type="button"
+      aria-pressed={chosen}
+      onClick={() => state.choose(index)}
+      style={{
+        width: dpx(80),
+        height: dpx(50),
+        borderRadius: 10,
+        border: 'none',
+        background: chosen ? MyColors.primaryColor : '#fff',
+        color: chosen ? '#fff' : '#000',
+        fontSize: 14,
+        fontFamily: 'inherit',
+        cursor: 'pointer',
+      }}
+    >
+      {state.presetRoomNames[index]}
+    </button>
+  );
+}
+
+export function RoomAddPage({ state }: { state: _RoomAddPageState }): JSX.Element {
+  useNotifier(state);
+  return (
+    <div data-page="RoomAddPage" style={{ minHeight: '100%', background: MyColors.background, isolation: 'isolate' }}>
+      <TitleBar title="添加房间" />
+      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', justifyItems: 'center', rowGap: 12, padding: '12px 10px' }}>
+        {state.presetRoomNames.map((_, i) => (
+          <Preset key={i} state={state} index={i} />
+        ))}
+      </div>
+      {state.selectedPresetIndex === CUSTOM_PRESET_INDEX ? (
+        <RoomNameField value={state.text} hint="最大长度为8" onChange={(t) => state.setText(t)} />
+      ) : (
+        <div style={{ height: FIELD_HEIGHT }} />
+      )}
+      {saveButton(() => void state._addRoom())}
+    </div>
+  );
+}
+
+/** Opens the add-room screen; the text it was typed into goes with it. */
+export function openRoomAddPage(): Promise<void> {
+  const state = new _RoomAddPageState();
+  return Nav.push<void>({ name: 'RoomAddPage', build: () => <RoomAddPage state={state} /> }).then(() => undefined);
+}

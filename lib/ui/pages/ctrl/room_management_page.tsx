@@ -1,0 +1,213 @@
+import type { CSSProperties, JSX } from 'react';
+import { DndContext, MouseSensor, TouchSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
+import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import { log } from '../../../../platform/log';
+import { Nav } from '../../../../platform/navigator';
+import { Notifier, useNotifier } from '../../../../platform/notifier';
+import { find } from '../../../../platform/registry';
+import { FloorController, HomeController, RoomListController } from '../../../data/roomData';
+import { movableStart, reorderRooms, selectedHome, switchOnFloorMode } from '../../../logic/rooms';
+import type { Floor } from '../../../model/floor';
+import type { Home } from '../../../model/home';
+import type { Room } from '../../../model/room';
+import { dpx } from '../../compents/button';
+import { settingConfirmDialog2 } from '../../compents/dialog';
+import { TitleBar } from '../../compents/title_bar';
+import { MyColors } from '../../values/color';
+import { textTheme } from '../../values/theme';
+import { openRoomAddPage } from './room_add_page';
+import { openRoomDetailsPage } from './room_details_page';
+import dragPicture from '../../assets/icons/icon_drag.png';
+import dragDisabledPicture from '../../assets/icons/icon_drag_disable.png';
+import addPicture from '../../assets/icons/icon_scene_add.png';
+
+/** What the room management screen holds while open; the room list itself is the shared one. */
+export class _RoomManagementPageState extends Notifier {
+  readonly rooms = find(RoomListController);
+  readonly homes = find(HomeController);
+  readonly floors = find(FloorController);
+  /** The shared record: a change of its floor mode shows at once. */
+  readonly home: Home = selectedHome();
+  /** The floor selected when the screen opened; the header keeps showing it. */
+  readonly selectedFloor: Floor | undefined = this.floors.floorList.find((f) => f.selected);
+  items: Room[] = this.rooms.roomList;
+  subList: Room[] = [];
+  private switching = false;
+  /** Set when a drag ends: the click that ends a mouse drag must not open the room; the next press clears it. */
+  justDragged = false;
+
+  constructor() {
+    super();
+    this.initWidget();
+  }
+
+  /** Remade from the shared list at every rebuild, so that it follows floor mode and the list. */
+  initWidget(): void {
+    this.items = this.rooms.roomList;
+    this.subList = this.items.slice(movableStart(this.home));
+  }
+
+  _onReorder(oldIndex: number, newIndex: number): void {
+    this.subList = reorderRooms(this.items, this.home, oldIndex, newIndex);
+    this.notify();
+  }
+
+  get headerTitle(): string {
+    return this.home.openFloor && this.selectedFloor ? this.selectedFloor.floorNmae : '房间列表';
+  }
+
+  /** "切换楼层模式": asks, then builds the floor room of floor 1 with its scenes. */
+  async switchFloorMode(): Promise<void> {
+    if (this.switching || this.home.openFloor) return;
+    this.switching = true;
+    try {
+      if (!(await settingConfirmDialog2('切换多楼层模式后，该空间默认一楼', '确定切换多楼层模式吗'))) return;
+      await switchOnFloorMode(this.home);
+    } catch (e) {
+      log('切换楼层模式失败 ', e);
+    } finally {
+      this.switching = false;
+      this.notify();
+    }
+  }
+}
+
+const card: CSSProperties = {
+  background: '#fff',
+  borderRadius: 10,
+  height: 70,
+  margin: '0 10px 10px',
+  padding: '0 16px',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  boxSizing: 'border-box',
+  cursor: 'pointer',
+};
+const dragIcon = (src: string): JSX.Element => <img src={src} alt="" style={{ width: 20, height: 20, display: 'block' }} />;
+const roomKey = (room: Room): string => `${room.floorId}-${room.roomId}`;
+
+function WholeHouseCard({ state }: { state: _RoomManagementPageState }): JSX.Element | null {
+  useNotifier(state.rooms);
+  const house = state.rooms.roomList[0];
+  if (!house) return null;
+  return (
+    <div style={card} data-room-card="whole-house" onClick={() => void openRoomDetailsPage(house)}>
+      <div>
+        <div style={textTheme.bodyMedium}>{house.roomName}</div>
+        <div style={{ ...textTheme.labelMedium, marginTop: 4 }}>{`${house.roomDevices.length}个设备`}</div>
+      </div>
+      {dragIcon(dragDisabledPicture)}
+    </div>
+  );
+}
+
+function RoomRow({ room, state }: { room: Room; state: _RoomManagementPageState }): JSX.Element {
+  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: roomKey(room) });
+  const style: CSSProperties = {
+    ...card,
+    transform: CSS.Translate.toString(transform),
+    transition,
+    position: 'relative',
+    zIndex: isDragging ? 2 : undefined,
+    boxShadow: isDragging ? '0 4px 12px rgba(0,0,0,0.15)' : undefined,
+    touchAction: 'pan-y',
+  };
+  return (
+    <div
+      ref={setNodeRef}
+      style={style}
+      data-room-row={room.roomName}
+      {...attributes}
+      {...listeners}
+      role="button"
+      onPointerDownCapture={() => (state.justDragged = false)}
+      onClick={() => {
+        if (!state.justDragged) void openRoomDetailsPage(room);
+      }}
+    >
+      <span style={textTheme.bodyMedium}>{`${room.roomName} ${room.roomDevices.length}个设备`}</span>
+      {dragIcon(dragPicture)}
+    </div>
+  );
+}
+
+function MovableList({ state }: { state: _RoomManagementPageState }): JSX.Element {
+  useNotifier(state.rooms);
+  useNotifier(state);
+  state.initWidget();
+  // A mouse moves a few pixels before dragging; a finger holds briefly, so a swipe still scrolls.
+  const sensors = useSensors(
+    useSensor(MouseSensor, { activationConstraint: { distance: 5 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: 200, tolerance: 8 } }),
+  );
+  const ids = state.subList.map(roomKey);
+  const onDragEnd = ({ active, over }: DragEndEvent): void => {
+    state.justDragged = true;
+    if (!over || active.id === over.id) return;
+    state._onReorder(ids.indexOf(String(active.id)), ids.indexOf(String(over.id)));
+  };
+  return (
+    <div style={{ height: dpx(500), overflowY: 'auto' }} data-room-list="">
+      <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+        <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+          {state.subList.map((room) => (
+            <RoomRow key={roomKey(room)} room={room} state={state} />
+          ))}
+        </SortableContext>
+      </DndContext>
+    </div>
+  );
+}
+
+function Header({ state }: { state: _RoomManagementPageState }): JSX.Element {
+  useNotifier(state.homes);
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '6px 10px 6px 16px' }}>
+      <span style={textTheme.titleSmall} data-room-header="">
+        {state.headerTitle}
+      </span>
+      <button
+        type="button"
+        onClick={() => void openRoomAddPage()}
+        style={{ display: 'flex', alignItems: 'center', gap: 4, background: 'none', border: 'none', padding: 0, fontSize: 14, cursor: 'pointer' }}
+      >
+        添加房间
+        <img src={addPicture} alt="" style={{ width: 36, height: 36, display: 'block' }} />
+      </button>
+    </div>
+  );
+}
+
+function FloorModeSwitch({ state }: { state: _RoomManagementPageState }): JSX.Element | null {
+  useNotifier(state.homes);
+  useNotifier(state);
+  if (state.home.openFloor) return null;
+  return (
+    <div style={{ textAlign: 'center', padding: 16 }}>
+      <span role="button" style={{ ...textTheme.bodyMedium, color: MyColors.primaryColor, cursor: 'pointer' }} onClick={() => void state.switchFloorMode()}>
+        切换楼层模式
+      </span>
+    </div>
+  );
+}
+
+export function RoomManagementPage({ state }: { state: _RoomManagementPageState }): JSX.Element {
+  return (
+    <div data-page="RoomManagementPage" style={{ minHeight: '100%', background: MyColors.background, isolation: 'isolate' }}>
+      <TitleBar title="房间管理" />
+      <div style={{ height: 10 }} />
+      <WholeHouseCard state={state} />
+      <Header state={state} />
+      <MovableList state={state} />
+      <FloorModeSwitch state={state} />
+    </div>
+  );
+}
+
+/** Opens the room management screen of the selected home. */
+export function openRoomManagementPage(): Promise<void> {
+  const state = new _RoomManagementPageState();
+  return Nav.push<void>({ name: 'RoomManagementPage', build: () => <RoomManagementPage state={state} /> }).then(() => undefined);
+}
