@@ -49,12 +49,12 @@ class Route {
   private settle!: (result: unknown) => void;
 
   constructor(
-    readonly spec: RouteSpec<never>,
+    readonly routeSpec: RouteSpec<never>,
     /** Slides in over an earlier screen; the app's first page just appears. */
     readonly animate: boolean,
   ) {
     const id = nextId++;
-    this.info = { id, kind: spec.kind ?? 'page', name: spec.name };
+    this.info = { id, kind: routeSpec.kind ?? 'page', name: routeSpec.name };
     this.done = new Promise((resolve) => (this.settle = resolve));
     const route = this;
     this.handle = {
@@ -64,7 +64,7 @@ class Route {
       },
       close: (result?: unknown) => closeRoutes([route], result),
     };
-    this.node = spec.build(this.handle as RouteHandle<never>);
+    this.node = routeSpec.build(this.handle as RouteHandle<never>);
   }
 
   resolve(result: unknown): void {
@@ -105,8 +105,8 @@ function closeRoutes(closing: readonly Route[], result: unknown, opening?: Route
   for (const r of gone) r.resolve(result);
 }
 
-function open<R>(spec: RouteSpec<R>): Route {
-  return new Route(spec as RouteSpec<never>, stack.length > 0);
+function open<R>(routeSpec: RouteSpec<R>): Route {
+  return new Route(routeSpec as RouteSpec<never>, stack.length > 0);
 }
 
 function settled(value: boolean): Promise<boolean> {
@@ -126,7 +126,7 @@ function leave(route: Route): Promise<boolean> {
     route.handle.close();
     return true;
   };
-  const guard = route.spec.willPop;
+  const guard = route.routeSpec.willPop;
   if (!guard) return settled(finish(true));
   let answer: boolean | Promise<boolean>;
   try {
@@ -152,23 +152,23 @@ function leave(route: Route): Promise<boolean> {
 
 export const Nav = {
   /** Opens a route on top; resolves when that route closes, with its result. */
-  push<R>(spec: RouteSpec<R>): Promise<R | undefined> {
-    const route = open(spec);
+  push<R>(routeSpec: RouteSpec<R>): Promise<R | undefined> {
+    const route = open(routeSpec);
     commit([...stack, route]);
     return route.done as Promise<R | undefined>;
   },
 
   /** Swaps the top route for a new one; the old one's promise resolves with `result`. */
-  replace<R>(spec: RouteSpec<R>, result?: unknown): Promise<R | undefined> {
-    const route = open(spec);
+  replace<R>(routeSpec: RouteSpec<R>, result?: unknown): Promise<R | undefined> {
+    const route = open(routeSpec);
     const top = stack.at(-1);
     closeRoutes(top ? [top] : [], result, route);
     return route.done as Promise<R | undefined>;
   },
 
-  /** Closes every route (their promises resolve with nothing) and opens `spec` as the only one. */
-  clearAndPush<R>(spec: RouteSpec<R>): Promise<R | undefined> {
-    const route = open(spec);
+  /** Closes every route (their promises resolve with nothing) and opens `routeSpec` as the only one. */
+  clearAndPush<R>(routeSpec: RouteSpec<R>): Promise<R | undefined> {
+    const route = open(routeSpec);
     closeRoutes([...stack].reverse(), undefined, route);
     return route.done as Promise<R | undefined>;
   },
@@ -259,14 +259,14 @@ const Layer = memo(function Layer({ route, hidden }: { route: Route; hidden: boo
         data-route-hidden={hidden ? '' : undefined}
         aria-hidden={hidden || undefined}
         inert={hidden}
-        style={modal ? { background: route.spec.barrierColor ?? DEFAULT_BARRIER } : undefined}
+        style={modal ? { background: route.routeSpec.barrierColor ?? DEFAULT_BARRIER } : undefined}
         onPointerDown={modal ? (e) => (pressedInside.current = e.target !== e.currentTarget) : undefined}
         onClick={
           modal
             ? (e) => {
                 const onBarrier = e.target === e.currentTarget && !pressedInside.current;
                 pressedInside.current = false;
-                if (onBarrier && route.spec.barrierDismissible !== false) void leave(route);
+                if (onBarrier && route.routeSpec.barrierDismissible !== false) void leave(route);
               }
             : undefined
         }

@@ -70,18 +70,18 @@ function AlertDialog({ name, title, content, actions, background = '#fff', style
 type DialogSpec<R> = Omit<RouteSpec<R>, 'kind'>;
 
 /** Opens a dialog route and hands back its handle at once, with the promise of its result. */
-function openDialog<R>(spec: DialogSpec<R>): { handle: RouteHandle<R>; result: Promise<R | undefined> } {
+function openDialog<R>(routeSpec: DialogSpec<R>): { handle: RouteHandle<R>; result: Promise<R | undefined> } {
   let handle: RouteHandle<R> | undefined;
   const result = Nav.push<R>({
-    ...spec,
+    ...routeSpec,
     kind: 'dialog',
     build: (h) => {
       handle = h;
-      return spec.build(h);
+      return routeSpec.build(h);
     },
   });
   // The navigator builds a route while pushing it.
-  if (!handle) throw new Error(`${spec.name ?? 'dialog'} was not built`);
+  if (!handle) throw new Error(`${routeSpec.name ?? 'dialog'} was not built`);
   return { handle, result };
 }
 

@@ -160,14 +160,14 @@ export class _CtrlPageState extends Notifier {
 
   // ---- menus
 
-  private openOverlay(spec: RouteSpec<void>): void {
+  private openOverlay(routeSpec: RouteSpec<void>): void {
     this.closeOverlay();
     let handle: RouteHandle<void> | null = null;
     const closed = Nav.push<void>({
-      ...spec,
+      ...routeSpec,
       build: (h) => {
         handle = h;
-        return spec.build(h);
+        return routeSpec.build(h);
       },
     });
     this.overlayEntry = handle;
