@@ -1,11 +1,10 @@
 // Light effects for one light or a light group: the eight effects, their speed rule and the
 // commands a pick or a speed change sends. Effects live in the record's mode list, in memory.
-import { log } from '../../platform/log';
 import type { CtLight } from '../model/light/ctLight';
 import type { Group } from '../model/house/group';
 import { Mode } from '../model/mode';
 import { BleUtils } from './untils/ble';
-import { TypeHelper } from './untils/change';
+import { groupProductType } from './untils/change';
 import { sliderBrightness } from './lightControl';
 
 const icons = 'lib/ui/assets/new_ui/icons/';
@@ -114,15 +113,3 @@ export class ModeCommands {
   }
 }
 
-/** The group's product code as two bytes, last pair first; null (with a line) when it has none. */
-function groupProductType(group: Group): Uint8Array | null {
-  try {
-    const bytes = TypeHelper.convertHexToByteArray(group.type);
-    if (bytes.length === 2) return Uint8Array.from(bytes);
-  } catch (e) {
-    log('groupControl dropped: ', e);
-    return null;
-  }
-  log('groupControl dropped: group ', group.groupId, ' has no product type ("', group.type, '")');
-  return null;
-}

@@ -5,6 +5,7 @@ import { CtLight } from '../../model/light/ctLight';
 import { FourKeysPanel } from '../../model/panel/fourKeysPanel';
 import { ThreeKeysSwitchPanel } from '../../model/panel/threeKeysSwitchPanel';
 import type { Scene } from '../../model/scenes/scene';
+import type { Group } from '../../model/house/group';
 import { DeviceType, deviceTypeFromCode } from './myEnum';
 
 /** A left-to-right two-colour card gradient, colours as ARGB integers. */
@@ -127,4 +128,20 @@ export class TypeHelper {
     if (typeof index !== 'number' || !Number.isInteger(index) || index < 1 || index > 10) return null;
     return { ...cardGradients[index - 1] };
   }
+}
+
+/**
+ * A group's product code as the two bytes of a group command; null, with a line, when the code
+ * gives no two bytes (a group without lights has the code ""), so no such command is sent.
+ */
+export function groupProductType(group: Pick<Group, 'type' | 'groupId'>): Uint8Array | null {
+  try {
+    const bytes = TypeHelper.convertHexToByteArray(group.type);
+    if (bytes.length === 2) return Uint8Array.from(bytes);
+  } catch (e) {
+    log('groupControl dropped: ', e);
+    return null;
+  }
+  log('groupControl dropped: group ', group.groupId, ' has no product type ("', group.type, '")');
+  return null;
 }

@@ -10,7 +10,7 @@ import { DbHelper } from '../../../db/dbHelper';
 import { isUserGroup, removeDeviceEverywhere } from '../../../logic/deviceRemoval';
 import { removeCustomScene } from '../../../logic/sceneRemoval';
 import { BleUtils } from '../../../logic/untils/ble';
-import { TypeHelper } from '../../../logic/untils/change';
+import { groupProductType } from '../../../logic/untils/change';
 import { ToolHelper } from '../../../logic/untils/tool';
 import type { Device } from '../../../model/device';
 import type { Group } from '../../../model/house/group';
@@ -236,20 +236,11 @@ export class _CtrlPageState extends Notifier {
 
   /** "开" and "关" of a group card: nothing is changed or stored, the group is only told. */
   groupSwitch(group: Group, on: boolean): void {
-    let productType: number[];
-    try {
-      productType = TypeHelper.convertHexToByteArray(group.type);
-    } catch (e) {
-      log('groupControl dropped: ', e);
-      return;
-    }
-    if (productType.length !== 2) {
-      log('groupControl dropped: group ', group.groupId, ' has no product type ("', group.type, '")');
-      return;
-    }
+    const productType = groupProductType(group);
+    if (!productType) return;
     BleUtils.groupControl({
       srcAddr: this.srcAddr,
-      productType: Uint8Array.from(productType),
+      productType,
       groupID: group.groupId,
       isOpen: on,
       brightness: on ? 255 : 0,
