@@ -270,7 +270,10 @@ test('group and light "开"/"关" send exactly their commands and store nothing'
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   await card(room, '客厅主照明').click({ position: { x: 100, y: 20 } });
-  await expect.poll(() => lines.filter((l) => l.startsWith('not available yet'))).toEqual(['not available yet: GroupControlPage group=193']);
+  await expect(page.locator('[data-route="GroupControlPage"]')).toBeVisible();
+  await expect(top(page).getByRole('heading')).toHaveText('客厅主照明');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-route="GroupControlPage"]')).toHaveCount(0);
   await card(room, '客厅主灯').click({ position: { x: 100, y: 20 } });
   await expect(page.locator('[data-route="DeviceDetailPage"]')).toBeVisible();
 });
@@ -288,14 +291,19 @@ test('a room of panels only: the lighting header counts them, the panel sections
   await expect(card(room, '超级面板5').getByRole('button')).toHaveCount(0);
 
   await room.getByRole('button', { name: '批量控制' }).click();
+  await expect(page.locator('[data-route="GroupSelectDevicePage"]')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-route="GroupSelectDevicePage"]')).toHaveCount(0);
   await card(room, '三键开关面板2').click();
+  await expect(page.locator('[data-route="ThreeKeysSwitchPage"]')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-route="ThreeKeysSwitchPage"]')).toHaveCount(0);
   await card(room, '四键情景面板4').click();
+  await expect(page.locator('[data-route="FourKeysCtrPage"]')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-route="FourKeysCtrPage"]')).toHaveCount(0);
   await card(room, '超级面板5').click();
-  await expect.poll(() => lines.filter((l) => l.startsWith('not available yet'))).toEqual([
-    'not available yet: GroupSelectDevicePage',
-    'not available yet: ThreeKeysSwitchPage device=2',
-    'not available yet: FourKeysCtrPage device=4',
-  ]);
+  await expect(page.locator('[data-route]')).toHaveCount(1);
   expect(lines).toContain('批量控制');
   expect(lines.filter((l) => l.startsWith('device*************'))).toHaveLength(2);
 });
@@ -490,10 +498,13 @@ test('"创建场景" makes 17, then 18, in the room shown', async ({ page }) => 
   page.on('console', (m) => lines.push(m.text()));
   await openApp(page, await homeFixture([light(1, 2)]));
   await showRoom(page, '主卧');
-  for (const expected of [17, 18]) {
+  for (let made = 0; made < 2; made += 1) {
     await tabPage(page, '设备').locator('[data-add-menu]').tap();
     await top(page).getByText('创建场景', { exact: true }).click();
-    await expect.poll(() => lines).toContain(`not available yet: ScenePage scene=${expected}`);
+    await expect(top(page)).toHaveAttribute('data-route', 'ScenePage');
+    await expect(top(page).getByText('场景设置')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(top(page)).toHaveAttribute('data-route', 'HomeRouter');
   }
   expect(await dbRows(page, 'select scene_sceneId, scene_name, scene_room, scene_groupId from scene_table where scene_sceneId > 16 order by scene_sceneId')).toEqual([
     { scene_sceneId: 17, scene_name: '自定义场景', scene_room: '主卧', scene_groupId: 3 },

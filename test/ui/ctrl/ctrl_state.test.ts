@@ -303,7 +303,7 @@ describe('creating a custom scene', () => {
     expect(await sql('select scene_room, scene_groupId, scene_isDefault from scene_table where scene_sceneId = ?', [made.sceneId])).toEqual([
       { scene_room: roomName, scene_groupId: groupId, scene_isDefault: 0 },
     ]);
-    expect(lines).toContain(`not available yet: ScenePage scene=${made.sceneId}`);
+    expect(routeNames().at(-1)).toBe('ScenePage');
   });
 
   it('in floor mode the floor room addresses it by its floor', async () => {

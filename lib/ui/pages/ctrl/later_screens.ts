@@ -1,6 +1,5 @@
 // Every screen the home screen opens goes through here, so that each one is wired in one place;
 // a screen that is not built yet only logs its opening.
-import { log } from '../../../../platform/log';
 import type { Device } from '../../../model/device';
 import type { Group } from '../../../model/house/group';
 import type { Room } from '../../../model/room';
@@ -11,11 +10,12 @@ import { openCreateHomePage } from './create_home_page';
 import { openHomeManagementPage } from './home_management_page';
 import { openRoomManagementPage } from './room_management_page';
 import { openDeviceDetail as openDeviceDetailPage } from './device_detail_page';
-
-/** One line per opening: the screen and what it would be given. */
-function notYet(screen: string, given = ''): void {
-  log('not available yet: ', screen, given === '' ? '' : ` ${given}`);
-}
+import { openThreeKeysSwitchPage } from '../product/three_key_switch/three_keys_switch_page';
+import { openFourKeysCtrPage } from '../product/four_key/four_keys_ctr_page';
+import { openScenePage as openScenePageRoute } from '../scene/scene_page';
+import { openGroupControlPage } from '../group/group_control_page';
+import { openGroupCreatePage } from '../group/group_create_page';
+import { openGroupSelectDevicePage } from '../group/group_select_device_page';
 
 /** DeviceAddPage with {"room": room}. */
 export function openDeviceAdd(room: Room | undefined): void {
@@ -24,7 +24,7 @@ export function openDeviceAdd(room: Room | undefined): void {
 
 /** GroupCreatePage, no arguments. */
 export function openGroupCreate(): void {
-  notYet('GroupCreatePage');
+  void openGroupCreatePage();
 }
 
 /** HomeManagementPage, no arguments. */
@@ -49,17 +49,17 @@ export function openFloorManagement(): void {
 
 /** ScenePage with {"scene": scene}. */
 export function openScenePage(scene: Scene): void {
-  notYet('ScenePage', `scene=${scene.sceneId}`);
+  void openScenePageRoute(scene);
 }
 
 /** GroupControlPage with {"group": group}. */
 export function openGroupControl(group: Group): void {
-  notYet('GroupControlPage', `group=${group.groupId}`);
+  void openGroupControlPage({ group });
 }
 
 /** GroupSelectDevicePage with an empty map: its batch-control mode. */
 export function openGroupSelectDevice(): void {
-  notYet('GroupSelectDevicePage');
+  void openGroupSelectDevicePage({});
 }
 
 /** DeviceDetailPage holding the light record. */
@@ -69,10 +69,10 @@ export function openDeviceDetail(light: Device): void {
 
 /** ThreeKeysSwitchPage with {"device": panel}. */
 export function openThreeKeysSwitch(panel: Device): void {
-  notYet('ThreeKeysSwitchPage', `device=${panel.address}`);
+  void openThreeKeysSwitchPage(panel);
 }
 
 /** FourKeysCtrPage with {"device": panel}. */
 export function openFourKeysCtr(panel: Device): void {
-  notYet('FourKeysCtrPage', `device=${panel.address}`);
+  void openFourKeysCtrPage(panel);
 }

@@ -1,0 +1,189 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, dbRows, simulatorCalls, codeBytes } from './fixtures';
+import { homeFixture, startWithDatabase, FIXTURE_CODE } from './seed';
+import { buildDefaultScenes, type DbHelper, type DefaultScene } from '../lib/db/dbHelper';
+import type { Device } from '../lib/model/device';
+import { Room } from '../lib/model/room';
+import { Group } from '../lib/model/house/group';
+import { Scene } from '../lib/model/scenes/scene';
+import { CtLight } from '../lib/model/light/ctLight';
+import { FourKeysPanel } from '../lib/model/panel/fourKeysPanel';
+import { ThreeKeysSwitchPanel } from '../lib/model/panel/threeKeysSwitchPanel';
+
+const SHOTS = '/tmp/scene-shots';
+const SRC = codeBytes(FIXTURE_CODE)[3];
+const roomNames: Record<number, string> = { 1: '全屋', 2: '客厅', 3: '主卧', 4: '次卧', 5: '餐厅', 6: '书房' };
+const place = (address: number, roomId: number, name: string, type: string) => ({
+  name,
+  mac: `AA:BB:CC:DD:00:${address.toString(16).padStart(2, '0').toUpperCase()}:`,
+  type,
+  roomId,
+  roomName: roomNames[roomId],
+  floorId: 1,
+  homeId: 1,
+  address,
+});
+const light = (address: number, roomId: number, name: string) =>
+  new CtLight({ ...place(address, roomId, name, '2ba8'), lightness: 60, colorTemperature: 3000, version: '1.2' });
+
+// 客厅: lights 1, 2, 3, switch panel 4, four-key panel 5; 主卧: light 6. Group 193 of lights 1 and 2.
+const living = [
+  light(1, 2, '客厅主灯'),
+  light(2, 2, '客厅筒灯'),
+  light(3, 2, '沙发氛围灯'),
+  new ThreeKeysSwitchPanel({ ...place(4, 2, '客厅开关', 'c7a9'), version: '3.0' }),
+  new FourKeysPanel({ ...place(5, 2, '客厅情景面板', 'd0a9'), keyOne: null, keyTwo: null, keyThree: null, keyFour: null, keys: 4, version: '2.0' }),
+];
+const devices: Device[] = [...living, light(6, 3, '主卧吸顶灯')];
+const defaults: DefaultScene[] = [[4, '观影', 1, 'light', 4]];
+
+const fixture = () =>
+  homeFixture(devices, async (db: DbHelper) => {
+    await db.insertGroupInfo(
+      new Group({ groupId: 193, groupName: '客厅主照明', roomId: 2, roomName: '客厅', floorId: 1, homeId: 1, type: '2ba8', devices: [living[0], living[1]] }),
+    );
+    const rooms = Object.entries(roomNames).map(([id, roomName]) => new Room({ roomId: Number(id), roomName, floorId: 1 }));
+    for (const s of buildDefaultScenes(defaults, rooms)) await db.insertSceneSingle(s);
+    const custom = new Scene({
+      sceneName: '周末影院',
+      sceneId: 17,
+      inRoom: '客厅',
+      style: 'lib/ui/assets/icons/icon_scene_relax.png',
+      groupId: 2,
+      devices: [],
+      isDefault: false,
+      linearGradient: 4,
+      triggerDevices: [],
+    });
+    await db.insertSceneSingle(custom);
+    custom.devices.push(3);
+    custom.device.push(living[2]);
+    await db.updateSceneById(custom);
+  });
+
+const top = (page: Page) => page.locator('[data-route]:not([data-route-hidden])').last();
+const callsOf = async (page: Page, method: string) => (await simulatorCalls(page)).filter((c) => c.method === method).map((c) => c.args);
+const storedScene = (page: Page, id: number) =>
+  dbRows(page, 'select scene_name, scene_devices, scene_triggerDevices from scene_table where scene_sceneId = ?', [id]);
+
+async function openSceneSettings(page: Page, name: string): Promise<Locator> {
+  await startWithDatabase(page, await fixture());
+  await page.goto('/');
+  await expect(page.locator('[data-ctrl-page="device"]')).toBeVisible();
+  await page.getByRole('tab', { name: '场景' }).click();
+  const tabs = page.locator('[data-tab-page="场景"]');
+  await tabs.locator('[data-room-tab="客厅"]').click();
+  const card = tabs.locator('[data-room-page]:not([aria-hidden]) [data-card="scene"]').filter({ hasText: name });
+  await card.getByRole('button', { name: '场景设置' }).tap();
+  const screen = page.locator('[data-route="ScenePage"]');
+  await expect(screen.getByText('场景设置', { exact: true })).toBeVisible();
+  return screen;
+}
+
+test('a light is added to a custom scene, saved with its acknowledgement, and "完成" stores the scene', async ({ page, consoleErrors }) => {
+  const screen = await openSceneSettings(page, '周末影院');
+  await expect(screen.locator('[data-member="3"]')).toContainText('沙发氛围灯');
+  await expect(screen.locator('[data-member="3"] [data-status]')).toHaveText('开 60% 3000k');
+  await expect(screen.getByText('添加面板、传感器')).toBeVisible();
+  await page.screenshot({ animations: 'disabled', path: `${SHOTS}/scene_page.png` });
+
+  await screen.getByRole('button', { name: '添加执行设备' }).click();
+  const picker = page.locator('[data-route="AddDeviceInScene"]');
+  await expect(picker.getByText('当前房间 客厅')).toBeVisible();
+  await expect(picker.locator('[data-entry]')).toHaveText([/客厅主灯/, /客厅筒灯/, /客厅开关/]);
+  await page.screenshot({ animations: 'disabled', path: `${SHOTS}/add_device_in_scene.png` });
+
+  // Another room by its name; dismissing the sheet would keep 客厅.
+  await picker.locator('[data-room-chooser]').click();
+  await page.locator('[data-route="showCustomModalBottomSheet"]').getByText('主卧', { exact: true }).click();
+  await expect(picker.locator('[data-entry]')).toHaveText([/主卧吸顶灯/]);
+  await picker.locator('[data-room-chooser]').click();
+  await page.locator('[data-route="showCustomModalBottomSheet"]').getByText('客厅', { exact: true }).click();
+
+  await page.evaluate(() => window.bleSimulator!.clearCalls());
+  await picker.locator('[data-entry="客厅主灯"]').click();
+  const editor = page.locator('[data-route="CustomizeScenePage"]');
+  await expect(editor.getByText('选择设备状态')).toBeVisible();
+  await expect(editor.getByRole('button', { name: '删除设备' })).toBeVisible();
+  await page.screenshot({ animations: 'disabled', path: `${SHOTS}/customize_scene_page.png` });
+
+  await editor.locator('.adm-switch').click();
+  await expect.poll(() => callsOf(page, 'setCtLightBrightness')).toEqual([{ brightness: 0, srcAddr: SRC, isOpen: false, destAddr: 1, yLight: 0, wLight: 0 }]);
+  await editor.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(editor.getByText('正在设置中')).toBeVisible();
+  // The light's acknowledgement, as the native service delivers it.
+  await page.evaluate(() => window.bleSimulator!.reply('device_info', '2ba8-1.2-1'));
+  await expect(page.getByText('设置成功')).toBeVisible({ timeout: 4000 });
+  await expect(editor).toHaveCount(0);
+  expect(await callsOf(page, 'settingScene')).toEqual([{ srcAddr: SRC, groupID: 2, opc: 0, destAddr: 1, sceneID: 17 }]);
+  await expect(page.getByText('设置成功')).toHaveCount(0, { timeout: 4000 });
+
+  // Back on the settings screen (not the picker), with the new member: a member copy is always on.
+  await expect(top(page)).toHaveAttribute('data-route', 'ScenePage');
+  await expect(screen.locator('[data-member="1"] [data-status]')).toHaveText('开 60% 3000k');
+  await screen.getByRole('button', { name: '完成' }).click();
+  await expect(top(page)).toHaveAttribute('data-route', 'HomeRouter');
+  await expect.poll(() => storedScene(page, 17)).toEqual([{ scene_name: '周末影院', scene_devices: '[3,1]', scene_triggerDevices: '[]' }]);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a group sets its lights in the scene; the trigger picker offers the four-key panel', async ({ page }) => {
+  const screen = await openSceneSettings(page, '周末影院');
+  await screen.getByRole('button', { name: '添加面板、传感器' }).click();
+  const triggers = page.locator('[data-route="AddTriggerDevicePage"]');
+  await expect(triggers.locator('[data-entry]')).toHaveText([/客厅情景面板/]);
+  await page.screenshot({ animations: 'disabled', path: `${SHOTS}/add_trigger_device_page.png` });
+  // The picker gives way to the panel's editor; going back returns to the settings screen.
+  await triggers.locator('[data-entry="客厅情景面板"]').click();
+  await expect(top(page)).toHaveAttribute('data-route', 'FourKeysTriggerPage');
+  await page.keyboard.press('Escape');
+  await expect(top(page)).toHaveAttribute('data-route', 'ScenePage');
+
+  await screen.getByRole('button', { name: '添加执行设备' }).click();
+  const picker = page.locator('[data-route="AddDeviceInScene"]');
+  await picker.getByRole('tab', { name: '群组' }).click();
+  await expect(picker.getByText('选择群组')).toBeVisible();
+  await page.evaluate(() => window.bleSimulator!.clearCalls());
+  await picker.locator('[data-entry="客厅主照明"]').click();
+  const editor = page.locator('[data-route="GroupCustomizeScenePage"]');
+  await expect(editor.getByText('亮度 50%')).toBeVisible();
+  await expect(editor.getByText('色温 4500k')).toBeVisible();
+  await page.screenshot({ animations: 'disabled', path: `${SHOTS}/group_customize_scene_page.png` });
+  await editor.locator('.adm-switch').click();
+  await expect.poll(() => callsOf(page, 'groupControl')).toEqual([
+    { srcAddr: SRC, productType: [0xa8, 0x2b], groupID: 193, isOpen: false, brightness: 63, yLight: 0, wLight: 0 },
+  ]);
+  await editor.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('设置成功')).toBeVisible();
+  expect(await callsOf(page, 'groupSceneSetting')).toEqual([{ srcAddr: SRC, groupID: 2, sceneID: 17 }]);
+  await expect(screen.locator('[data-member]')).toHaveCount(3);
+  await expect(screen.locator('[data-member="1"] [data-status]')).toHaveText('开 50% 4500k');
+});
+
+test('a default scene takes its room\'s lights and switch panel on open; a custom one is renamed and deleted', async ({ page }) => {
+  let screen = await openSceneSettings(page, '观影');
+  await expect(screen.locator('[data-member]')).toHaveCount(4);
+  await expect(screen.locator('[data-member="5"]')).toHaveCount(0);
+  await expect(screen.locator('[data-member="1"] [data-status]')).toHaveText('开 50% 4500k');
+  await expect(screen.locator('[data-member="4"] [data-status]')).toHaveText('按键1:关 按键2:关 按键3:关');
+  await expect(screen.getByRole('button', { name: '恢复默认' })).toBeVisible();
+  await page.screenshot({ animations: 'disabled', path: `${SHOTS}/scene_page_default.png` });
+  await page.keyboard.press('Escape');
+
+  const tabs = page.locator('[data-tab-page="场景"]');
+  await tabs.locator('[data-room-page]:not([aria-hidden]) [data-card="scene"]').filter({ hasText: '周末影院' }).getByRole('button', { name: '场景设置' }).tap();
+  screen = page.locator('[data-route="ScenePage"]');
+  await screen.locator('[data-row="name"]').click();
+  await page.getByPlaceholder('自定义场景名称').fill('家庭影院');
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(screen.locator('[data-row="name"]')).toContainText('家庭影院');
+  // Stored only by "完成".
+  expect(await storedScene(page, 17)).toEqual([{ scene_name: '周末影院', scene_devices: '[3]', scene_triggerDevices: '[]' }]);
+
+  await page.evaluate(() => window.bleSimulator!.clearCalls());
+  await screen.getByRole('button', { name: '删除场景' }).click();
+  await expect(top(page)).toHaveAttribute('data-route', 'HomeRouter');
+  await expect.poll(() => callsOf(page, 'settingScene')).toEqual([{ srcAddr: SRC, groupID: 2, opc: 1, destAddr: 3, sceneID: 17 }]);
+  expect(await storedScene(page, 17)).toEqual([]);
+  await expect(tabs.locator('[data-card="scene"]').filter({ hasText: '家庭影院' })).toHaveCount(0);
+});

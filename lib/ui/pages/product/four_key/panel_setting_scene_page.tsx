@@ -1,0 +1,210 @@
+import type { CSSProperties, JSX } from 'react';
+import { MethodChannel, type MethodCall } from '../../../../../platform/channel';
+import { log } from '../../../../../platform/log';
+import { MessageBar } from '../../../../../platform/messageBar';
+import { Nav, type RouteHandle } from '../../../../../platform/navigator';
+import { Notifier, useNotifier } from '../../../../../platform/notifier';
+import { find } from '../../../../../platform/registry';
+import { HomeController, RoomListController } from '../../../../data/roomData';
+import { keyChannel, sendPanelBinding, setBoundScene } from '../../../../logic/panels';
+import { BleUtils } from '../../../../logic/untils/ble';
+import type { FourKeysPanel } from '../../../../model/panel/fourKeysPanel';
+import type { Scene } from '../../../../model/scenes/scene';
+import { showCustomModalBottomSheet } from '../../../compents/bottomSheet';
+import { circleSelectIcon2, dpx, grey, myButton2 } from '../../../compents/button';
+import { wakeUpDeviceDialog } from '../../../compents/dialog';
+import { TitleBar } from '../../../compents/title_bar';
+import { argb, MyColors } from '../../../values/color';
+import { replaceByFourKeysCtrPage } from './four_keys_ctr_page';
+
+/** The binding is sent once a second; without an answer the wait ends after this many sends. */
+export const BIND_RESEND_MS = 1000;
+export const BIND_GIVE_UP_TICKS = 30;
+
+type Timer = ReturnType<typeof setInterval>;
+
+export class _PanelSettingScenePageState extends Notifier {
+  readonly homeController = find(HomeController);
+  readonly roomListController = find(RoomListController);
+  readonly channel = new MethodChannel('reply_data');
+  readonly bleCode: Uint8Array;
+  selectedRoomName = '全屋';
+  roomScenes: Scene[] = [];
+  selectedSceneIndex = 0;
+  acknowledged = false;
+  bindTimer: Timer | null = null;
+  private ticks = 0;
+  private dialog: RouteHandle<void> | null = null;
+  private closed = false;
+
+  constructor(
+    readonly fourPanel: FourKeysPanel,
+    readonly keyName: string,
+  ) {
+    super();
+    this.bleCode = Uint8Array.from(this.homeController.currentBleCode);
+  }
+
+  open(): void {
+    this.listenToDataFromJava();
+    this.addGroup('全屋');
+  }
+
+  listenToDataFromJava(): void {
+    void BleUtils.startScan();
+    this.channel.setMethodCallHandler((call) => this.onReply(call));
+  }
+
+  private onReply(call: MethodCall): null {
+    // The handler outlives the screen; a late answer changes nothing.
+    if (this.closed || call.method !== 'device_info') return null;
+    log(call.arguments);
+    this.acknowledged = true;
+    this.notify();
+    return null;
+  }
+
+  /** The scenes of the room of that name (the last such room); none of that name keeps the list. */
+  addGroup(name: string): void {
+    for (const room of this.roomListController.roomList) {
+      if (room.roomName === name) this.roomScenes = [...room.scenes];
+    }
+    this.notify();
+  }
+
+  async chooseRoom(): Promise<void> {
+    const names = this.roomListController.roomList.map((r) => r.roomName);
+    const picked = await showCustomModalBottomSheet(names, '添加设备');
+    if (this.closed) return;
+    this.selectedRoomName = picked ?? '全屋';
+    this.notify();
+    this.addGroup(this.selectedRoomName);
+  }
+
+  selectScene(index: number): void {
+    this.selectedSceneIndex = index;
+    this.notify();
+  }
+
+  /** Sends the binding once and sets the key in memory; false when there is nothing to bind. */
+  _retrySendBleCtrl(): boolean {
+    const scene = this.roomScenes[this.selectedSceneIndex];
+    const channel = keyChannel(this.keyName);
+    if (!scene || channel === undefined) return false;
+    sendPanelBinding({ srcAddr: this.bleCode[3], panel: this.fourPanel, scene, channel });
+    setBoundScene(this.fourPanel, channel, scene);
+    this.roomListController.updateDevice(this.fourPanel);
+    return true;
+  }
+
+  _bind(): void {
+    if (this.closed) return;
+    this.acknowledged = false;
+    if (!this._retrySendBleCtrl()) {
+      log('绑定: 没有可绑定的场景');
+      return;
+    }
+    this.closeDialog();
+    this.dialog = wakeUpDeviceDialog();
+    this.stopTimer();
+    this.ticks = 0;
+    this.bindTimer = setInterval(() => this.tick(), BIND_RESEND_MS);
+  }
+
+  private tick(): void {
+    this.ticks++;
+    this._retrySendBleCtrl();
+    if (this.acknowledged) {
+      this.closeDialog();
+      this.stopTimer();
+    } else if (this.ticks >= BIND_GIVE_UP_TICKS) {
+      this.closeDialog();
+      MessageBar.show({ title: '提示', message: '已超时' });
+      this.stopTimer();
+    }
+  }
+
+  /** Closes the wake-up dialog while it is open; a dialog the user has dismissed stays gone. */
+  private closeDialog(): void {
+    if (this.dialog?.isOpen) this.dialog.close();
+    this.dialog = null;
+  }
+
+  private stopTimer(): void {
+    if (this.bindTimer !== null) clearInterval(this.bindTimer);
+    this.bindTimer = null;
+  }
+
+  dispose(): void {
+    this.closed = true;
+    this.stopTimer();
+    this.closeDialog();
+  }
+}
+
+const rowStyle: CSSProperties = {
+  height: dpx(50),
+  padding: `0 ${dpx(15)}`,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  borderTop: '1px solid #eee',
+  fontSize: 15,
+  color: '#000',
+  cursor: 'pointer',
+};
+
+const green = argb(0xff4caf50);
+
+export function PanelSettingScenePage({ state }: { state: _PanelSettingScenePageState }): JSX.Element {
+  useNotifier(state);
+  return (
+    <div data-page="PanelSettingScenePage" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: MyColors.background, isolation: 'isolate' }}>
+      <TitleBar title={state.keyName} onBack={() => void replaceByFourKeysCtrPage(state.fourPanel)} />
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', height: dpx(50), padding: `0 ${dpx(15)}` }}>
+        <span style={{ fontSize: 14, color: grey }}>请选择触发的场景(单选)</span>
+        <span
+          role="button"
+          data-room-chooser=""
+          onClick={() => void state.chooseRoom().catch((e: unknown) => log('chooseRoom fail ', e))}
+          style={{ display: 'flex', alignItems: 'center', fontSize: 15, color: '#000', cursor: 'pointer' }}
+        >
+          {state.selectedRoomName}
+          <svg viewBox="0 0 24 24" width={24} height={24} fill="#000" aria-hidden="true">
+            <path d="M7 10l5 5 5-5z" />
+          </svg>
+        </span>
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <div data-scene-list="" style={{ margin: `0 ${dpx(15)}`, background: '#fff', borderRadius: 10, overflow: 'hidden' }}>
+          {state.roomScenes.map((scene, i) => (
+            <div
+              key={i}
+              role="radio"
+              aria-checked={i === state.selectedSceneIndex}
+              data-scene-row={scene.sceneName}
+              style={{ ...rowStyle, borderTop: i === 0 ? 'none' : rowStyle.borderTop }}
+              onClick={() => state.selectScene(i)}
+            >
+              <span>{scene.sceneName}</span>
+              {i === state.selectedSceneIndex && circleSelectIcon2(true)}
+            </div>
+          ))}
+        </div>
+      </div>
+      <div style={{ display: 'flex', gap: dpx(20), padding: `${dpx(15)} ${dpx(20)} ${dpx(30)}` }}>
+        {/* Unbinding from the phone is not offered by the panel. */}
+        <div style={{ flex: 1, display: 'grid' }}>{myButton2(grey, () => {}, grey, '解绑')}</div>
+        <div style={{ flex: 1, display: 'grid' }}>{myButton2(green, () => state._bind(), green, '绑定')}</div>
+      </div>
+    </div>
+  );
+}
+
+/** Binds one key ("按键1".."按键4") of the shared panel to a scene of a room. */
+export function openPanelSettingScenePage(panel: FourKeysPanel, keyName: string): Promise<void> {
+  const state = new _PanelSettingScenePageState(panel, keyName);
+  const closed = Nav.push<void>({ name: 'PanelSettingScenePage', build: () => <PanelSettingScenePage state={state} /> });
+  state.open();
+  return closed.then(() => state.dispose());
+}

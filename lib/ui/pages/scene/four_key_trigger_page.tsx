@@ -1,0 +1,210 @@
+import type { CSSProperties, JSX } from 'react';
+import { MethodChannel, type MethodCall } from '../../../../platform/channel';
+import { log } from '../../../../platform/log';
+import { MessageBar } from '../../../../platform/messageBar';
+import { Nav, type RouteHandle } from '../../../../platform/navigator';
+import { Notifier, useNotifier } from '../../../../platform/notifier';
+import { find } from '../../../../platform/registry';
+import { HomeController, RoomListController } from '../../../data/roomData';
+import { fourKeyNames, keyChannel, sendPanelBinding } from '../../../logic/panels';
+import { BleUtils } from '../../../logic/untils/ble';
+import { TypeHelper, asKind } from '../../../logic/untils/change';
+import type { Device } from '../../../model/device';
+import { FourKeysPanel } from '../../../model/panel/fourKeysPanel';
+import type { Scene } from '../../../model/scenes/scene';
+import { circleSelectIcon2, dpx, myButton, orange, red } from '../../compents/button';
+import { wakeUpDeviceDialog } from '../../compents/dialog';
+import { TitleBar } from '../../compents/title_bar';
+import { MyColors } from '../../values/color';
+
+/** The binding goes again every 3 s, six sends in all, while the user wakes the panel. */
+export const TRIGGER_RESEND_MS = 3000;
+export const TRIGGER_RESENDS = 5;
+/** The answer is looked for once a second; after 30 looks the wait gives up. */
+export const TRIGGER_WATCH_MS = 1000;
+export const TRIGGER_GIVE_UP_TICKS = 30;
+
+type Timer = ReturnType<typeof setInterval>;
+
+export class _FourKeysTriggerPageState extends Notifier {
+  readonly roomListController = find(RoomListController);
+  readonly homeController = find(HomeController);
+  readonly channel = new MethodChannel('reply_data');
+  /** The screen changes only this copy of the panel it was given. */
+  readonly fourKeysPanel: FourKeysPanel;
+  readonly bleCode: Uint8Array;
+  readonly boundKeyName: string;
+  selectedKey = '';
+  acknowledged = false;
+  resendTimer: Timer | null = null;
+  watchTimer: Timer | null = null;
+  /** The route of this screen, closed by "解绑". */
+  handle: RouteHandle | null = null;
+  private dialog: RouteHandle<void> | null = null;
+  private closed = false;
+
+  constructor(
+    device: Device,
+    readonly scene: Scene,
+  ) {
+    super();
+    this.fourKeysPanel = asKind(TypeHelper.getCopyObject(asKind(device, FourKeysPanel, 'FourKeysPanel'), scene)!, FourKeysPanel, 'FourKeysPanel');
+    this.bleCode = Uint8Array.from(this.homeController.currentBleCode);
+    this.boundKeyName = this.fourKeysPanel.bindKeyName;
+  }
+
+  /** A tap on a key row: selects it, or clears the selection when it is the selected one. */
+  tapKey(key: string): void {
+    this.selectedKey = this.selectedKey === key ? '' : key;
+    this.notify();
+  }
+
+  save(): void {
+    if (this.closed) return;
+    const channel = keyChannel(this.selectedKey);
+    // Without a key there is no channel to bind: nothing is sent and nothing changes.
+    if (channel === undefined) {
+      if (!MessageBar.isShowingOrWaiting()) MessageBar.show({ title: '提示', message: '请选择按键' });
+      return;
+    }
+    void BleUtils.startScan();
+    this.channel.setMethodCallHandler((call) => this.onReply(call));
+    this.fourKeysPanel.bindKeyName = this.selectedKey;
+    this.roomListController.updateSceneTriggerDevice(this.scene, this.fourKeysPanel);
+    this.acknowledged = false;
+
+    const send = (): void => sendPanelBinding({ srcAddr: this.bleCode[3], panel: this.fourKeysPanel, scene: this.scene, channel });
+    send();
+    this.stop('resend');
+    let resends = 0;
+    this.resendTimer = setInterval(() => {
+      send();
+      if (++resends >= TRIGGER_RESENDS) this.stop('resend');
+    }, TRIGGER_RESEND_MS);
+
+    if (this.dialog?.isOpen) this.dialog.close();
+    this.dialog = wakeUpDeviceDialog();
+
+    this.stop('watch');
+    let looks = 0;
+    this.watchTimer = setInterval(() => {
+      looks++;
+      if (this.acknowledged) {
+        this.closeDialog();
+        this.stop('watch');
+      } else if (looks >= TRIGGER_GIVE_UP_TICKS) {
+        this.closeDialog();
+        MessageBar.show({ title: '提示', message: '已超时' });
+        this.stop('watch');
+      }
+    }, TRIGGER_WATCH_MS);
+  }
+
+  /** "解绑": the panel leaves the triggers of every scene; the panel itself is not told. */
+  unbind(): void {
+    this.fourKeysPanel.bindKeyName = '';
+    this.roomListController.updateSceneTriggerDevice(this.scene, this.fourKeysPanel);
+    this.roomListController.deleteSceneTriggerDevice(this.fourKeysPanel);
+    this.handle?.close();
+  }
+
+  private onReply(call: MethodCall): null {
+    if (this.closed || call.method !== 'device_info') return null;
+    log(call.arguments);
+    this.acknowledged = true;
+    this.notify();
+    return null;
+  }
+
+  /** Closes the wake-up dialog while it is open; one the user has dismissed stays gone. */
+  private closeDialog(): void {
+    if (this.dialog?.isOpen) this.dialog.close();
+    this.dialog = null;
+  }
+
+  private stop(which: 'resend' | 'watch'): void {
+    const field = which === 'resend' ? 'resendTimer' : 'watchTimer';
+    const timer = this[field];
+    if (timer !== null) clearInterval(timer);
+    this[field] = null;
+  }
+
+  dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.resendTimer !== null || this.watchTimer !== null) {
+      this.stop('resend');
+      this.stop('watch');
+      void BleUtils.stopScan();
+    }
+    this.closeDialog();
+  }
+}
+
+const rowStyle: CSSProperties = {
+  height: dpx(55),
+  padding: `0 ${dpx(15)}`,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  fontSize: 15,
+  color: '#000',
+  cursor: 'pointer',
+};
+
+export function FourKeysTriggerPage({ state }: { state: _FourKeysTriggerPageState }): JSX.Element {
+  useNotifier(state);
+  const bound = state.boundKeyName !== '';
+  return (
+    <div data-page="FourKeysTriggerPage" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: MyColors.background, isolation: 'isolate' }}>
+      <TitleBar title={state.fourKeysPanel.name} />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${dpx(15)}` }}>
+        <div style={{ fontSize: 16, color: '#000', padding: `${dpx(15)} 0` }}>选择按键</div>
+        <div style={{ background: '#fff', borderRadius: 10, overflow: 'hidden' }}>
+          {fourKeyNames.map((key, i) => (
+            <div
+              key={key}
+              role="radio"
+              aria-checked={state.selectedKey === key}
+              data-key-row={key}
+              style={{ ...rowStyle, borderTop: i === 0 ? 'none' : '1px solid #eee' }}
+              onClick={() => state.tapKey(key)}
+            >
+              <span>{key}</span>
+              {circleSelectIcon2(state.selectedKey === key)}
+            </div>
+          ))}
+        </div>
+      </div>
+      <div style={{ padding: `${dpx(15)} ${dpx(15)} ${dpx(30)}`, flexShrink: 0 }}>
+        <div style={{ display: 'grid', height: dpx(50) }}>
+          {bound ? myButton(red, () => state.unbind(), '解绑') : myButton(orange, () => state.save(), '保存')}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Makes a key of the four-key panel run the scene. `panel` is the scene's trigger object (from a
+ * trigger card) or the room tree's panel (from the add-trigger picker, which passes
+ * 'replace' to put this screen in its place). Resolves once the screen has closed.
+ */
+export function openFourKeyTriggerPage(scene: Scene, panel: Device, how: 'push' | 'replace' = 'push'): Promise<void> {
+  let state: _FourKeysTriggerPageState;
+  try {
+    state = new _FourKeysTriggerPageState(panel, scene);
+  } catch (e) {
+    log('FourKeysTriggerPage: ', e);
+    return Promise.resolve();
+  }
+  const spec = {
+    name: 'FourKeysTriggerPage',
+    build: (handle: RouteHandle<void>) => {
+      state.handle = handle;
+      return <FourKeysTriggerPage state={state} />;
+    },
+  };
+  const closed = how === 'replace' ? Nav.replace<void>(spec) : Nav.push<void>(spec);
+  return closed.then(() => state.dispose());
+}

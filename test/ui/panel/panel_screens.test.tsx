@@ -1,0 +1,335 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Nav } from '../../../platform/navigator';
+import { openFourKeysCtrPage } from '../../../lib/ui/pages/product/four_key/four_keys_ctr_page';
+import { openThreeKeysSwitchPage } from '../../../lib/ui/pages/product/three_key_switch/three_keys_switch_page';
+import { openFourKeyTriggerPage } from '../../../lib/ui/pages/scene/four_key_trigger_page';
+import { openThreeKeyScenePage } from '../../../lib/ui/pages/scene/three_key_scene_page';
+import { FourKeysPanel } from '../../../lib/model/panel/fourKeysPanel';
+import { db } from '../../data/roomFixtures';
+import { barText, byText, names, systemBack, tap, tapOutside, topLayer, useHost } from '../compents/host';
+import { panelHome, type PanelHome } from './panelFixture';
+
+// The panel screens over the real navigation stack, with a recording native side and a fake clock.
+
+useHost();
+
+let h: PanelHome;
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  h = await panelHome();
+});
+afterEach(async () => {
+  await act(async () => void Nav.clearAndPush({ name: 'End', build: () => null }));
+  await run(0);
+  vi.useRealTimers();
+});
+
+const run = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+const sent = (method: string) => h.native.sent(method);
+const reply = () => act(async () => h.native.reply('device_info', 'd0a9-2.0-4'));
+const button = (text: string): HTMLElement => {
+  const hits = [...topLayer().querySelectorAll('button')].filter((b) => b.textContent === text);
+  expect(hits, text).toHaveLength(1);
+  return hits[0];
+};
+const open = async (opening: () => Promise<void>) => {
+  await act(async () => void opening());
+  await run(0);
+};
+
+describe('four-key panel as a scene trigger', () => {
+  const binding = (channel: number) => ({ srcAddr: h.srcAddr, destAddr: 4, sceneID: 20, channel, groupID: 2 });
+
+  it('"保存" with "按键3" sends channel 2 six times over 15 s, answered or not, and makes a copy the trigger', async () => {
+    await open(() => openFourKeyTriggerPage(h.custom, h.four));
+    await tap(byText('按键3'));
+    await tap(button('保存'));
+    expect(names().at(-1)).toBe('wakeUpDeviceDialog');
+    expect(sent('sceneSettingByPanel')).toEqual([binding(2)]);
+    await run(4000);
+    expect(sent('startScanning')).toHaveLength(1);
+    await reply();
+    await run(999);
+    expect(names().at(-1)).toBe('wakeUpDeviceDialog');
+    await run(1);
+    expect(names()).toEqual(['Page', 'FourKeysTriggerPage']);
+    await run(30_000);
+    expect(sent('sceneSettingByPanel')).toEqual(Array(6).fill(binding(2)));
+    expect(barText()).toBeNull();
+
+    const [trigger] = h.custom.triggerDevice as FourKeysPanel[];
+    expect(trigger).not.toBe(h.four);
+    expect([trigger.address, trigger.bindKeyName, h.four.bindKeyName]).toEqual([4, '按键3', '']);
+    expect(h.custom.triggerDevices).toEqual([4]);
+  });
+
+  it('without an answer the dialog closes at 30 s with "已超时"; a later answer changes nothing', async () => {
+    await open(() => openFourKeyTriggerPage(h.custom, h.four));
+    await tap(byText('按键1'));
+    await tap(button('保存'));
+    await run(29_999);
+    expect(names().at(-1)).toBe('wakeUpDeviceDialog');
+    await run(1);
+    expect(names()).toEqual(['Page', 'FourKeysTriggerPage']);
+    expect(barText()).toContain('已超时');
+    await reply();
+    await run(2000);
+    expect(names()).toEqual(['Page', 'FourKeysTriggerPage']);
+    expect(h.custom.triggerDevice.map((d) => (d as FourKeysPanel).bindKeyName)).toEqual(['按键1']);
+  });
+
+  it('a tap on the selected key clears it; "保存" without a key sends nothing and keeps the scene', async () => {
+    await open(() => openFourKeyTriggerPage(h.custom, h.four));
+    await tap(byText('按键2'));
+    expect(topLayer().querySelector('[aria-checked="true"]')?.getAttribute('data-key-row')).toBe('按键2');
+    await tap(byText('按键2'));
+    expect(topLayer().querySelector('[aria-checked="true"]')).toBeNull();
+    await tap(button('保存'));
+    expect(names()).toEqual(['Page', 'FourKeysTriggerPage']);
+    expect(h.native.calls).toEqual([]);
+    expect(h.custom.triggerDevice).toEqual([]);
+    expect(barText()).toContain('请选择按键');
+  });
+
+  it('a bound panel shows "解绑" and no key; it leaves the triggers of every scene, sends nothing and closes', async () => {
+    h.four.bindKeyName = '按键1';
+    for (const s of [h.custom, h.rooms[0].scenes[0]]) {
+      s.triggerDevices.push(4);
+      s.triggerDevice.push(FourKeysPanel.copy(h.four));
+    }
+    await open(() => openFourKeyTriggerPage(h.custom, h.custom.triggerDevice[0]));
+    expect(topLayer().querySelector('[aria-checked="true"]')).toBeNull();
+    expect([...topLayer().querySelectorAll('button')].map((b) => b.textContent)).not.toContain('保存');
+    await tap(button('解绑'));
+    expect(names()).toEqual(['Page']);
+    expect([h.custom.triggerDevices, h.rooms[0].scenes[0].triggerDevices, h.custom.triggerDevice]).toEqual([[], [], []]);
+    expect(h.native.calls).toEqual([]);
+  });
+
+  it('leaving after "保存" stops the resends and the scan; a dismissed dialog is not replaced by the screen', async () => {
+    await open(() => openFourKeyTriggerPage(h.custom, h.four));
+    await tap(byText('按键4'));
+    await tap(button('保存'));
+    await tapOutside();
+    expect(names()).toEqual(['Page', 'FourKeysTriggerPage']);
+    await reply();
+    await run(1000);
+    // The answer's step closes nothing but the wake-up dialog, which is gone already.
+    expect(names()).toEqual(['Page', 'FourKeysTriggerPage']);
+    await systemBack();
+    await run(0);
+    expect(h.native.calls.at(-1)?.method).toBe('stopScanning');
+    await run(20_000);
+    expect(sent('sceneSettingByPanel')).toHaveLength(1);
+  });
+
+  it('a panel that is not a four-key record is not opened', async () => {
+    await open(() => openFourKeyTriggerPage(h.custom, h.three));
+    expect(names()).toEqual(['Page']);
+  });
+});
+
+describe('three-key panel state in a scene', () => {
+  const keySwitch = (key: number) => topLayer().querySelectorAll<HTMLElement>('[data-key-card] [role="switch"]')[key];
+  const overlay = () => topLayer().querySelector('[data-loading-overlay]');
+
+  it.each([
+    [0, 1],
+    [1, 2],
+    [2, 4],
+  ])('switching key %i on and off sends ctrl %i with that bit, then 0, and keeps the state on the panel', async (key, bit) => {
+    await open(() => openThreeKeyScenePage(h.custom, h.three));
+    await tap(keySwitch(key));
+    await tap(keySwitch(key));
+    expect(sent('switchPanelSetting')).toEqual([
+      { srcAddr: h.srcAddr, destAddr: 5, ctrl: bit, para: bit },
+      { srcAddr: h.srcAddr, destAddr: 5, ctrl: bit, para: 0 },
+    ]);
+    expect([h.three.keyOne, h.three.keyTwo, h.three.keyThree][key]).toBe(false);
+  });
+
+  it('keys 1 and 3 on: "保存" sends para 5 and makes the panel a member; the other tabs send ctrl 7 and 0 without waiting', async () => {
+    await open(() => openThreeKeyScenePage(h.custom, h.three));
+    await tap(keySwitch(0));
+    await tap(keySwitch(2));
+    h.native.calls = [];
+    await tap(button('保存'));
+    expect(overlay()).not.toBeNull();
+    expect(h.custom.devices).toEqual([5]);
+    await reply();
+    expect(overlay()).toBeNull();
+    await tap(byText('当前设备状态'));
+    await tap(button('保存当前设备状态'));
+    await tap(byText('不执行'));
+    await tap(button('不执行该场景'));
+    const scene = (ctrl: number) => ({ srcAddr: h.srcAddr, destAddr: 5, ctrl, para: 5, sceneID: 20 });
+    expect(sent('switchPanelSettingScene')).toEqual([scene(7), scene(7), scene(0)]);
+    expect(h.custom.device).toHaveLength(1);
+    await run(10_000);
+    expect(names()).toEqual(['Page', 'ThreeKeysSwitchScene']);
+  });
+
+  it('an answer 3 s after "保存" clears the overlay at once; the scan stops at 10 s and nothing is shown', async () => {
+    await open(() => openThreeKeyScenePage(h.custom, h.three));
+    await tap(button('保存'));
+    await run(3000);
+    await reply();
+    expect(overlay()).toBeNull();
+    expect(sent('stopScanning')).toHaveLength(0);
+    await run(7000);
+    expect(sent('stopScanning')).toHaveLength(1);
+    expect(names()).toEqual(['Page', 'ThreeKeysSwitchScene']);
+  });
+
+  it('without an answer the overlay clears at 10 s and "执行失败" shows', async () => {
+    await open(() => openThreeKeyScenePage(h.custom, h.three));
+    await tap(button('保存'));
+    await run(9999);
+    expect(overlay()).not.toBeNull();
+    await run(1);
+    expect(names()).toEqual(['Page', 'ThreeKeysSwitchScene', 'executeActionFailDialog']);
+    expect(byText('执行失败')).toBeTruthy();
+  });
+
+  it('"删除设备" takes the panel out of every scene in memory and sends opc 3 for this scene only', async () => {
+    h.rooms[0].scenes[0].devices.push(5);
+    await open(() => openThreeKeyScenePage(h.custom, h.three));
+    await tap(button('保存'));
+    await reply();
+    await tap(button('删除设备'));
+    expect(sent('settingScene')).toEqual([{ srcAddr: h.srcAddr, groupID: 2, opc: 3, destAddr: 5, sceneID: 20 }]);
+    expect([h.custom.devices, h.custom.device, h.rooms[0].scenes[0].devices]).toEqual([[], [], []]);
+    expect(barText()).toContain('删除成功');
+  });
+
+  it('a default scene offers "保存" only; leaving during the wait stops the scan and shows nothing later', async () => {
+    await open(() => openThreeKeyScenePage(h.byDefault, h.three));
+    expect([...topLayer().querySelectorAll('button')].map((b) => b.textContent).filter((t) => t !== '')).toEqual(['保存']);
+    await tap(button('保存'));
+    await act(async () => Nav.pop());
+    await run(0);
+    expect(h.native.calls.at(-1)?.method).toBe('stopScanning');
+    await run(10_000);
+    expect(names()).toEqual(['Page']);
+  });
+});
+
+describe('four-key panel screen and key binding', () => {
+  const keyScene = (key: string) => topLayer().querySelector(`[data-key-card="${key}"] [data-key-scene]`)?.textContent;
+  const rows = () => [...topLayer().querySelectorAll('[data-scene-row]')].map((r) => `${r.textContent}${r.getAttribute('aria-checked') === 'true' ? '*' : ''}`);
+  const chooseRoom = async (name?: string) => {
+    await tap(topLayer().querySelector('[data-room-chooser]')!);
+    if (name === undefined) await tapOutside();
+    else await tap(byText(name));
+  };
+
+  it('shows "默认场景" on every card; the binding lists the whole house first and keeps the ticked place across rooms', async () => {
+    await open(() => openFourKeysCtrPage(h.four));
+    expect(['按键1', '按键2', '按键3', '按键4'].map(keyScene)).toEqual(Array(4).fill('默认场景'));
+    await tap(topLayer().querySelector('[data-key-card="按键2"]')!);
+    expect(names().at(-1)).toBe('PanelSettingScenePage');
+    expect(sent('startScanning')).toHaveLength(1);
+    expect(rows()).toEqual(['场景1*', '场景2']);
+    await tap(byText('场景2'));
+    await chooseRoom('客厅');
+    expect(rows()).toEqual(['场景20', '场景21*']);
+    await chooseRoom();
+    expect(topLayer().querySelector('[data-room-chooser]')!.textContent).toBe('全屋');
+    expect(rows()).toEqual(['场景1', '场景2*']);
+  });
+
+  it('"绑定" sends every second until an answer; the back icon shows the new scene on the key, nothing is stored', async () => {
+    await open(() => openFourKeysCtrPage(h.four));
+    await tap(topLayer().querySelector('[data-key-card="按键3"]')!);
+    await chooseRoom('客厅');
+    await tap(button('绑定'));
+    expect(names().at(-1)).toBe('wakeUpDeviceDialog');
+    await run(2500);
+    await reply();
+    await run(500);
+    expect(names().at(-1)).toBe('PanelSettingScenePage');
+    const one = { srcAddr: h.srcAddr, destAddr: 4, sceneID: 20, channel: 2, groupID: 2 };
+    expect(sent('sceneSettingByPanel')).toEqual(Array(4).fill(one));
+    await run(5000);
+    expect(sent('sceneSettingByPanel')).toHaveLength(4);
+    expect(h.four.keyThree?.sceneName).toBe('场景20');
+    await tap(topLayer().querySelector('[data-title-back]')!);
+    expect(names()).toEqual(['Page', 'FourKeysCtrPage', 'FourKeysCtrPage']);
+    expect(keyScene('按键3')).toBe('场景20');
+    const [row] = await (await db().dbConnect).rawQuery('select device_para from device_table where device_address = 4');
+    expect(String(row.device_para)).not.toContain('场景20');
+  });
+
+  it('without an answer: 31 sends, then the dialog closes with "已超时"; the key stays set', async () => {
+    await open(() => openFourKeysCtrPage(h.four));
+    await tap(topLayer().querySelector('[data-key-card="按键1"]')!);
+    await tap(button('绑定'));
+    await run(30_000);
+    expect(names().at(-1)).toBe('PanelSettingScenePage');
+    expect(barText()).toContain('已超时');
+    await run(5000);
+    expect(sent('sceneSettingByPanel')).toHaveLength(31);
+    expect(h.four.keyOne?.sceneId).toBe(1);
+  });
+
+  it('"绑定" in a room without scenes, and "解绑", do nothing; leaving stops the resends', async () => {
+    await open(() => openFourKeysCtrPage(h.four));
+    await tap(topLayer().querySelector('[data-key-card="按键4"]')!);
+    await chooseRoom('主卧');
+    h.native.calls = [];
+    await tap(button('绑定'));
+    await tap(button('解绑'));
+    expect(names().at(-1)).toBe('PanelSettingScenePage');
+    expect(h.native.calls).toEqual([]);
+    await chooseRoom('全屋');
+    await tap(button('绑定'));
+    await tapOutside();
+    await systemBack();
+    await run(5000);
+    expect(sent('sceneSettingByPanel')).toHaveLength(1);
+    expect(names().at(-1)).toBe('FourKeysCtrPage');
+  });
+});
+
+describe('three-key switch panel screen', () => {
+  const row = (key: number) => topLayer().querySelector<HTMLElement>(`[data-key-row="${key}"]`)!;
+  const inRow = (key: number, text: string) => [...row(key).querySelectorAll('button')].find((b) => b.textContent === text)!;
+
+  it.each([
+    [0, 1],
+    [1, 2],
+    [2, 4],
+  ])('key %i: "开" sends ctrl %i with that bit, "关" with 0, and the panel keeps no state', async (key, bit) => {
+    await open(() => openThreeKeysSwitchPage(h.three));
+    await tap(inRow(key, '开'));
+    await tap(inRow(key, '关'));
+    expect(sent('switchPanelSetting')).toEqual([
+      { srcAddr: h.srcAddr, destAddr: 5, ctrl: bit, para: bit },
+      { srcAddr: h.srcAddr, destAddr: 5, ctrl: bit, para: 0 },
+    ]);
+    expect([h.three.keyOne, h.three.keyTwo, h.three.keyThree]).toEqual([null, null, null]);
+  });
+
+  it('a new key name shows on the shared record but is not stored; an empty one cannot be confirmed', async () => {
+    await open(() => openThreeKeysSwitchPage(h.three));
+    await tap(row(1).querySelector('[data-rename]')!);
+    expect(names().at(-1)).toBe('showInputDialog');
+    await tap(button('确定'));
+    expect(names().at(-1)).toBe('showInputDialog');
+    const input = topLayer().querySelector('input')!;
+    await act(async () => {
+      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      setter.call(input, '走廊灯');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await tap(button('确定'));
+    expect(names().at(-1)).toBe('ThreeKeysSwitchPage');
+    expect(row(1).querySelector('[data-key-name]')!.textContent).toBe('走廊灯');
+    expect(h.three.keyTwoName).toBe('走廊灯');
+    const [stored] = await (await db().dbConnect).rawQuery('select device_para from device_table where device_address = 5');
+    expect(JSON.parse(String(stored.device_para)).keyTwoName).toBe('按键2');
+    expect(h.native.calls).toEqual([]);
+  });
+});

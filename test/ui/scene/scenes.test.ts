@@ -1,0 +1,347 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MessageBar } from '../../../platform/messageBar';
+import { Nav, resetNavigation } from '../../../platform/navigator';
+import { setLogSink } from '../../../platform/log';
+import {
+  GroupSceneControl,
+  SceneLightControl,
+  addDefaultMembers,
+  memberCandidates,
+  memberStatus,
+  triggerCandidates,
+} from '../../../lib/logic/scenes';
+import type { CtLight } from '../../../lib/model/light/ctLight';
+import type { Group } from '../../../lib/model/house/group';
+import type { Scene } from '../../../lib/model/scenes/scene';
+import { ThreeKeysSwitchPanel } from '../../../lib/model/panel/threeKeysSwitchPanel';
+import { _ScenePageState } from '../../../lib/ui/pages/scene/scene_page';
+import { _CustomizeScenePageState } from '../../../lib/ui/pages/scene/scene_light_page';
+import { settle } from '../../ble_lib/commandCases';
+import { db, fourKeys, group, light, room, rooms, scene, superPanel, threeKeys } from '../../data/roomFixtures';
+import { allScenes, loadHome, sql, type HomeSeed, type Recorder } from '../ctrl/homeTree';
+
+// Home 1 (source address 0x41): lights 5, 6 and panels 8 (three keys), 9 (four keys), 10 (super)
+// in 客厅, light 7 in 主卧; group 193 of lights 5 and 6; custom scene 20 of 客厅 holding light 5
+// and trigger 9; default scene 2 of 客厅 and default scene 1 of the whole house.
+const SRC = 0x41;
+const seed = (): HomeSeed => ({
+  rooms: [room(1), room(2), room(3)],
+  devices: [light(5, 2), light(6, 2), light(7, 3), threeKeys(8, 2), fourKeys(9, 2), superPanel(10, 2)],
+  groups: [group(193, 2, 1, 1, [light(5, 2), light(6, 2)])],
+  scenes: [
+    { scene: scene(20, '客厅', 2), members: [light(5, 2)], triggers: [fourKeys(9, 2)] },
+    { scene: scene(2, '客厅', 2, true) },
+    { scene: scene(1, '全屋', 0, true) },
+  ],
+});
+
+let native: Recorder;
+let lines: string[];
+
+beforeEach(async () => {
+  ({ native, lines } = await loadHome(seed()));
+  resetNavigation();
+  MessageBar.closeAll();
+  void Nav.push({ name: 'HomeRouter', build: () => null });
+  void Nav.push({ name: 'ScenePage', build: () => null });
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  resetNavigation();
+  MessageBar.closeAll();
+  await rooms().whenRebuilt();
+  setLogSink(null);
+});
+
+const sceneOf = (id: number): Scene => allScenes().find((s) => s.sceneId === id)!;
+const treeDevice = (address: number) => rooms().roomList[0].roomDevices.find((d) => d.address === address)!;
+const routeNames = () => Nav.routes().map((r) => r.name);
+const lastOf = (method: string) => native.of(method).at(-1)!;
+
+describe('default members on open', () => {
+  it('a default scene of a room takes its lights and switch panel once, as default copies, and no four-key or super panel', () => {
+    const s = sceneOf(2);
+    expect(addDefaultMembers(s, rooms().roomList)).toBe(true);
+    expect(s.devices).toEqual([5, 6, 8]);
+    expect(s.device.map((d) => d.address)).toEqual([5, 6, 8]);
+    expect(s.device.slice(0, 2).map((d) => memberStatus(d))).toEqual([
+      { kind: 'light', texts: ['开 ', '50% ', '4500k '] },
+      { kind: 'light', texts: ['开 ', '50% ', '4500k '] },
+    ]);
+    // Copies, not the tree's own records.
+    expect(s.device[0]).not.toBe(treeDevice(5));
+    expect(addDefaultMembers(s, rooms().roomList)).toBe(false);
+    expect(s.devices).toEqual([5, 6, 8]);
+  });
+
+  it('a default scene of the whole house takes every light and three-key panel of the home; a custom scene is left alone', () => {
+    const house = sceneOf(1);
+    addDefaultMembers(house, rooms().roomList);
+    expect([...house.devices].sort((a, b) => a - b)).toEqual([5, 6, 7, 8]);
+    expect(house.device.map((d) => d.address)).toEqual(house.devices);
+    const custom = sceneOf(20);
+    expect(addDefaultMembers(custom, rooms().roomList)).toBe(false);
+    expect(custom.devices).toEqual([5]);
+  });
+});
+
+describe('member card status', () => {
+  it.each([
+    [[false, true, false], '按键1:关 按键2:开 按键3:关'],
+    [[true, null, true], '按键1:开 按键2:关 按键3:开'],
+  ])('three keys %j read %s', (keys, text) => {
+    const p = threeKeys(8, 2);
+    [p.keyOne, p.keyTwo, p.keyThree] = keys as (boolean | null)[];
+    expect(memberStatus(p)).toEqual({ kind: 'threeKeys', text });
+  });
+
+  it('a four-key panel shows its key name and a super panel nothing', () => {
+    const p = fourKeys(9, 2);
+    p.bindKeyName = '按键2';
+    expect(memberStatus(p)).toEqual({ kind: 'fourKeys', text: '按键2' });
+    expect(memberStatus(superPanel(10, 2))).toEqual({ kind: 'none' });
+    expect(memberStatus(new ThreeKeysSwitchPanel({ ...threeKeys(8, 2), keyTwo: true })).kind).toBe('threeKeys');
+  });
+});
+
+describe('picker candidates', () => {
+  it('lists lights and switch panels not yet members, never four-key or super panels, and every group of the room', () => {
+    const { devices, groups } = memberCandidates(rooms().roomList, '客厅', sceneOf(20));
+    expect(devices.map((d) => d.address)).toEqual([6, 8]);
+    expect(devices[0]).toBe(treeDevice(6));
+    expect(groups.map((g) => g.groupId)).toContain(193);
+  });
+
+  it('the whole house lists every light and switch panel of the home that is not a member', () => {
+    const { devices } = memberCandidates(rooms().roomList, '全屋', sceneOf(20));
+    expect(devices.map((d) => d.address).sort((a, b) => a - b)).toEqual([6, 7, 8]);
+  });
+
+  it('offers four-key panels that are not triggers yet, never a super panel', () => {
+    expect(triggerCandidates(rooms().roomList, '客厅', sceneOf(20))).toEqual([]);
+    expect(triggerCandidates(rooms().roomList, '客厅', sceneOf(2)).map((d) => d.address)).toEqual([9]);
+  });
+});
+
+const LIGHT_KEYS = ['brightness', 'srcAddr', 'isOpen', 'destAddr', 'yLight', 'wLight'];
+
+describe('light in a scene: live commands', () => {
+  let control: SceneLightControl;
+  let l: CtLight;
+  beforeEach(() => {
+    l = treeDevice(6) as CtLight;
+    control = new SceneLightControl(l, sceneOf(20), rooms(), () => SRC);
+  });
+  const sent = () => lastOf('setCtLightBrightness');
+
+  it.each([
+    [0, 5, 0],
+    [3, 3, 3],
+    [3.9, 3, 3],
+    [100, 127, 100],
+  ])('brightness slider at %d sends %d with the colour channels 0', (v, brightness, shown) => {
+    control.brightness(v);
+    expect(Object.keys(sent()!)).toEqual(LIGHT_KEYS);
+    expect(sent()).toEqual({ brightness, srcAddr: SRC, isOpen: true, destAddr: 6, yLight: 0, wLight: 0 });
+    expect(l.lightness).toBe(shown);
+  });
+
+  it.each([
+    [2700, 0, 255],
+    [6500, 255, 0],
+    [4600, 127, 127],
+  ])('colour slider at %dK sends yLight %d, wLight %d, and the next brightness keeps them', (k, yLight, wLight) => {
+    l.lightness = 2;
+    control.colour(k);
+    // A colour change sends the lightness as it is, not raised to 5.
+    expect(sent()).toEqual({ brightness: 2, srcAddr: SRC, isOpen: true, destAddr: 6, yLight, wLight });
+    expect(l.colorTemperature).toBe(k);
+    control.brightness(50);
+    expect(sent()).toMatchObject({ brightness: 63, yLight, wLight });
+  });
+
+  it('switching off sends 0 and makes a light that was not a member one', () => {
+    const s = sceneOf(20);
+    control.switch(false);
+    expect(sent()).toEqual({ brightness: 0, srcAddr: SRC, isOpen: false, destAddr: 6, yLight: 0, wLight: 0 });
+    expect(s.devices).toEqual([5, 6]);
+    expect(s.device.map((d) => d.address)).toEqual([5, 6]);
+    control.switch(true);
+    expect(sent()).toMatchObject({ brightness: 255, isOpen: true });
+    expect(s.devices).toEqual([5, 6]);
+  });
+
+  it('"删除设备" tells this scene only but takes the light out of every scene in memory', () => {
+    const other = sceneOf(2);
+    addDefaultMembers(other, rooms().roomList);
+    const member = sceneOf(20).device[0] as CtLight;
+    new SceneLightControl(member, sceneOf(20), rooms(), () => SRC).deleteDevice();
+    expect(native.of('settingScene')).toEqual([{ srcAddr: SRC, groupID: 2, opc: 3, destAddr: 5, sceneID: 20 }]);
+    expect(Object.keys(native.of('settingScene')[0]!)).toEqual(['srcAddr', 'groupID', 'opc', 'destAddr', 'sceneID']);
+    expect(sceneOf(20).devices).toEqual([]);
+    expect(other.devices).toEqual([6, 8]);
+    expect(other.device.map((d) => d.address)).toEqual([6, 8]);
+  });
+});
+
+describe('light in a scene: acknowledged saves', () => {
+  let state: _CustomizeScenePageState;
+  const open = (sceneId = 20) => {
+    state = new _CustomizeScenePageState(treeDevice(6) as CtLight, sceneOf(sceneId));
+    void Nav.push({ name: 'CustomizeScenePage', build: (h) => ((state.handle = h), null) }).then(() => state.dispose());
+    state.open();
+  };
+  const reply = () => state.listenToDataFromJava({ method: 'device_info', arguments: 'c7a9-3.0-6' });
+  const opcs = () => native.of('settingScene').map((a) => a!['opc']);
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  it('"保存" joins the light, sends opc 0, and a reply 1 s later closes the editor 2 s after it with "设置成功"', async () => {
+    open();
+    state.save();
+    expect(state.isLoading).toBe(true);
+    expect(opcs()).toEqual([0]);
+    expect(sceneOf(20).devices).toEqual([5, 6]);
+    await vi.advanceTimersByTimeAsync(1000);
+    reply();
+    reply();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(routeNames().at(-1)).toBe('CustomizeScenePage');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(routeNames()).toEqual(['HomeRouter', 'ScenePage', 'executeActionDialog']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(routeNames()).toEqual(['HomeRouter', 'ScenePage']);
+  });
+
+  it.each([
+    ['保存当前设备状态', (s: _CustomizeScenePageState) => s.saveCurrent(), 0],
+    ['不执行该场景', (s: _CustomizeScenePageState) => s.skipScene(), 3],
+  ])('%s without a reply offers the retry dialog after 5 s (its opc sent once); the lists are not changed', async (_label, act, opc) => {
+    open();
+    act(state);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state.isLoading).toBe(false);
+    expect(routeNames().at(-1)).toBe('settingConfirmDialog');
+    expect(sceneOf(20).devices).toEqual([5]);
+    expect(opcs()).toEqual([opc]);
+    // A late reply closes the dialog, shows "设置成功" and leaves the editor open.
+    reply();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(routeNames()).toEqual(['HomeRouter', 'ScenePage', 'CustomizeScenePage', 'executeActionDialog']);
+  });
+
+  it('a reply after the editor has closed changes nothing', async () => {
+    open();
+    state.save();
+    Nav.pop();
+    await vi.advanceTimersByTimeAsync(0);
+    reply();
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(routeNames()).toEqual(['HomeRouter', 'ScenePage']);
+    expect(native.of('stopScanning')).toHaveLength(1);
+  });
+});
+
+describe('group in a scene', () => {
+  let control: GroupSceneControl;
+  let g: Group;
+  const open = (sceneId: number) => {
+    g = rooms().roomList.flatMap((r) => r.groups).find((x) => x.groupId === 193)!;
+    control = new GroupSceneControl(g, sceneOf(sceneId), rooms(), () => SRC);
+  };
+  const sent = () => lastOf('groupControl');
+
+  it('starts at 50%, 4500k and on, whatever the group holds, and sends by the rules', () => {
+    open(20);
+    expect([control.isOpen, control.lightness, control.colorTemperature]).toEqual([true, 50, 4500]);
+    control.switch(false);
+    expect(Object.keys(sent()!)).toEqual(['srcAddr', 'productType', 'groupID', 'isOpen', 'brightness', 'yLight', 'wLight']);
+    expect(sent()).toMatchObject({ srcAddr: SRC, groupID: 193, isOpen: false, brightness: 63, yLight: 0, wLight: 0 });
+    expect([...(sent()!['productType'] as Uint8Array)]).toEqual([0xa8, 0x2b]);
+    control.switch(true);
+    control.brightness(0);
+    expect(sent()).toMatchObject({ brightness: 5, isOpen: true, yLight: 0, wLight: 0 });
+    control.brightness(100);
+    control.colour(6500);
+    expect(sent()).toMatchObject({ brightness: 127, yLight: 255, wLight: 0 });
+    control.brightness(2);
+    control.colour(6500);
+    expect(sent()).toMatchObject({ brightness: 5 });
+  });
+
+  it('"保存" makes each light a member once with the chosen levels and tells the scene group', () => {
+    open(20);
+    control.brightness(30.7);
+    control.colour(5200.4);
+    control.save();
+    const s = sceneOf(20);
+    expect(s.devices).toEqual([5, 6]);
+    expect(s.device.map((d) => [d.address, (d as CtLight).lightness, (d as CtLight).colorTemperature])).toEqual([
+      [5, 30, 5200],
+      [6, 30, 5200],
+    ]);
+    expect(native.of('groupSceneSetting')).toEqual([{ srcAddr: SRC, groupID: 2, sceneID: 20 }]);
+    expect([g.lightness, g.colorTemperature]).toEqual([100, 2700]);
+  });
+
+  it('a group without a device list still tells the scene group and changes no member', () => {
+    open(20);
+    g.devices = null;
+    control.save();
+    expect(sceneOf(20).devices).toEqual([5]);
+    expect(native.of('groupSceneSetting')).toHaveLength(1);
+  });
+});
+
+describe('scene settings: 完成 and 删除场景', () => {
+  const stored = async (sceneId: number) =>
+    sql('select scene_name, scene_devices, scene_triggerDevices from scene_table where scene_sceneId = ?', [sceneId]);
+  let state: _ScenePageState;
+  const open = (id: number) => {
+    state = new _ScenePageState(sceneOf(id));
+    Nav.pop();
+    void Nav.push({ name: 'ScenePage', build: (h) => ((state.handle = h), null) });
+    state._initRunDevice();
+  };
+
+  it('a rename stays in memory until "完成" writes the name and member lists of the row', async () => {
+    open(2);
+    const s = sceneOf(2);
+    s.sceneName = '新名字';
+    expect(await stored(2)).toEqual([{ scene_name: '场景2', scene_devices: '[]', scene_triggerDevices: '[]' }]);
+    await state.finish();
+    expect(routeNames()).toEqual(['HomeRouter']);
+    expect(await stored(2)).toEqual([{ scene_name: '新名字', scene_devices: '[5,6,8]', scene_triggerDevices: '[]' }]);
+  });
+
+  it('"删除场景" deletes the row, leaves the tree, closes at once and tells each member with opc 1 200 ms later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    open(20);
+    const s = sceneOf(20);
+    s.devices.push(6);
+    s.device.push(treeDevice(6));
+    await state.deleteScene();
+    expect(routeNames()).toEqual(['HomeRouter']);
+    expect(allScenes()).not.toContain(s);
+    expect(await stored(20)).toEqual([]);
+    expect(native.of('settingScene')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(native.of('settingScene')).toEqual([
+      { srcAddr: SRC, groupID: 2, opc: 1, destAddr: 5, sceneID: 20 },
+      { srcAddr: SRC, groupID: 2, opc: 1, destAddr: 6, sceneID: 20 },
+    ]);
+  });
+
+  it('when the row cannot be deleted the scene stays, nothing is sent and the screen stays open', async () => {
+    open(20);
+    vi.spyOn(db(), 'deleteSceneById').mockRejectedValueOnce(new Error('disk'));
+    await expect(state.deleteScene()).rejects.toThrow('disk');
+    await settle();
+    expect(routeNames().at(-1)).toBe('ScenePage');
+    expect(allScenes()).toContain(sceneOf(20));
+    expect(native.of('settingScene')).toEqual([]);
+    expect(lines.length).toBeGreaterThan(0);
+  });
+});
