@@ -1,5 +1,5 @@
-// Every screen the home screen opens goes through here, so that each one is wired in one place;
-// a screen that is not built yet only logs its opening.
+// Every screen the home screen opens goes through here, so that each one is wired in one place
+// and the home screen's own files do not import the screens that import them back.
 import type { Device } from '../../../model/device';
 import type { Group } from '../../../model/house/group';
 import type { Room } from '../../../model/room';
