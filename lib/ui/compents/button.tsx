@@ -253,3 +253,29 @@ export function bareIconButton(width: number, height = width): CSSProperties {
     cursor: 'pointer',
   };
 }
+
+/** The white, orange-outlined "保存" of the name screens (rooms, groups). */
+export function saveButton(onPressed: () => void): JSX.Element {
+  return (
+    <button
+      type="button"
+      onClick={onPressed}
+      style={{
+        display: 'block',
+        width: 'calc(100% - 20px)',
+        height: 50,
+        margin: '20px 10px',
+        background: '#fff',
+        border: `1px solid ${orange}`,
+        borderRadius: 10,
+        color: orange,
+        fontSize: 16,
+        fontWeight: 700,
+        fontFamily: 'inherit',
+        cursor: 'pointer',
+      }}
+    >
+      保存
+    </button>
+  );
+}

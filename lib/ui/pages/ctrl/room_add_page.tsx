@@ -2,7 +2,7 @@ import { type CSSProperties, type JSX } from 'react';
 import { Nav } from '../../../../platform/navigator';
 import { Notifier, useNotifier } from '../../../../platform/notifier';
 import { CUSTOM_PRESET_INDEX, PRESET_ROOM_NAMES, ROOM_NAME_MAX_LENGTH, addRoom } from '../../../logic/rooms';
-import { dpx, orange } from '../../compents/button';
+import { dpx, saveButton } from '../../compents/button';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
 import { goHome } from '../home_router';
@@ -69,31 +69,6 @@ export function RoomNameField({ value, hint, onChange }: { value: string; hint?:
   );
 }
 
-/** The bordered orange "保存" of the add and rename screens. */
-export function saveButton(onPressed: () => void): JSX.Element {
-  return (
-    <button
-      type="button"
-      onClick={onPressed}
-      style={{
-        display: 'block',
-        width: 'calc(100% - 20px)',
-        height: 50,
-        margin: '20px 10px',
-        background: '#fff',
-        border: `1px solid ${orange}`,
-        borderRadius: 10,
-        color: orange,
-        fontSize: 16,
-        fontWeight: 700,
-        fontFamily: 'inherit',
-        cursor: 'pointer',
-      }}
-    >
-      保存
-    </button>
-  );
-}
 
 function Preset({ state, index }: { state: _RoomAddPageState; index: number }): JSX.Element {
   const chosen = state.selectedPresetIndex === index;

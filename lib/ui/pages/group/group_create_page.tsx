@@ -1,7 +1,7 @@
 import { useState, type CSSProperties, type JSX } from 'react';
 import { MessageBar } from '../../../../platform/messageBar';
 import { Nav } from '../../../../platform/navigator';
-import { orange } from '../../compents/button';
+import { saveButton } from '../../compents/button';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
 import closePicture from '../../assets/icons/icon_close.png';
@@ -32,31 +32,6 @@ export function GroupNameField({ value, onChange }: { value: string; onChange: (
   );
 }
 
-/** The white, orange-outlined "保存" of the group name screens. */
-export function groupSaveButton(onPressed: () => void): JSX.Element {
-  return (
-    <button
-      type="button"
-      onClick={onPressed}
-      style={{
-        display: 'block',
-        width: 'calc(100% - 20px)',
-        height: 50,
-        margin: '20px 10px',
-        background: '#fff',
-        border: `1px solid ${orange}`,
-        borderRadius: 10,
-        color: orange,
-        fontSize: 16,
-        fontWeight: 700,
-        fontFamily: 'inherit',
-        cursor: 'pointer',
-      }}
-    >
-      保存
-    </button>
-  );
-}
 
 export function GroupCreatePage(): JSX.Element {
   const [nameController, setName] = useState('');
@@ -75,7 +50,7 @@ export function GroupCreatePage(): JSX.Element {
     <div data-page="GroupCreatePage" style={{ minHeight: '100%', background: MyColors.background, isolation: 'isolate' }}>
       <TitleBar title="创建群组" />
       <GroupNameField value={nameController} onChange={setName} />
-      {groupSaveButton(save)}
+      {saveButton(save)}
     </div>
   );
 }

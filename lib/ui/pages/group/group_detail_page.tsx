@@ -17,7 +17,8 @@ import { textTheme } from '../../values/theme';
 import { goHome } from '../home_router';
 import arrowRight from '../../assets/icons/icon_arrow_right_gray.png';
 import arrowDown from '../../assets/icons/icon_arrow_down.png';
-import { GroupNameField, groupSaveButton } from './group_create_page';
+import { GroupNameField } from './group_create_page';
+import { saveButton } from '../../compents/button';
 import { openGroupDeviceManagerPage } from './group_device_page';
 
 const pageRoot: CSSProperties = { minHeight: '100%', background: MyColors.background, isolation: 'isolate' };
@@ -86,7 +87,7 @@ export function GroupSetNamePage({ group, controller }: { group: Group; controll
     <div data-page="GroupSetNamePage" style={pageRoot}>
       <TitleBar title="修改名称" />
       <GroupNameField value={text} onChange={setText} />
-      {groupSaveButton(() => void _saveDeviceInfo().catch(logFailure('updateGroupInfo')))}
+      {saveButton(() => void _saveDeviceInfo().catch(logFailure('updateGroupInfo')))}
     </div>
   );
 }
