@@ -198,13 +198,13 @@ export function openFourKeyTriggerPage(scene: Scene, panel: Device, how: 'push' 
     log('FourKeysTriggerPage: ', e);
     return Promise.resolve();
   }
-  const spec = {
+  const routeSpec = {
     name: 'FourKeysTriggerPage',
     build: (handle: RouteHandle<void>) => {
       state.handle = handle;
       return <FourKeysTriggerPage state={state} />;
     },
   };
-  const closed = how === 'replace' ? Nav.replace<void>(spec) : Nav.push<void>(spec);
+  const closed = how === 'replace' ? Nav.replace<void>(routeSpec) : Nav.push<void>(routeSpec);
   return closed.then(() => state.dispose());
 }

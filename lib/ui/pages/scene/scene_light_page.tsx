@@ -328,14 +328,14 @@ export function CustomizeScenePage({ state }: { state: _CustomizeScenePageState 
  */
 export function openCustomizeScenePage(ctLight: CtLight, scene: Scene, how: 'push' | 'replace' = 'push'): Promise<unknown> {
   const state = new _CustomizeScenePageState(ctLight, scene);
-  const spec: RouteSpec = {
+  const routeSpec: RouteSpec = {
     name: 'CustomizeScenePage',
     build: (handle) => {
       state.handle = handle;
       return <CustomizeScenePage state={state} />;
     },
   };
-  const closed = how === 'push' ? Nav.push(spec) : Nav.replace(spec);
+  const closed = how === 'push' ? Nav.push(routeSpec) : Nav.replace(routeSpec);
   state.open();
   void closed.then(() => state.dispose());
   return closed;

@@ -253,7 +253,7 @@ export function openThreeKeyScenePage(scene: Scene, panel: Device, how: 'push' |
     return Promise.resolve();
   }
   const state = new _ThreeKeysSwitchSceneState(panel, scene);
-  const spec = { name: 'ThreeKeysSwitchScene', build: (_handle: RouteHandle<void>) => <ThreeKeysSwitchScene state={state} /> };
-  const closed = how === 'replace' ? Nav.replace<void>(spec) : Nav.push<void>(spec);
+  const routeSpec = { name: 'ThreeKeysSwitchScene', build: (_handle: RouteHandle<void>) => <ThreeKeysSwitchScene state={state} /> };
+  const closed = how === 'replace' ? Nav.replace<void>(routeSpec) : Nav.push<void>(routeSpec);
   return closed.then(() => state.dispose());
 }
