@@ -2,9 +2,7 @@
 // own storage code and put into the browser's IndexedDB before the app starts, as if an
 // earlier run had stored it.
 import type { Page } from '@playwright/test';
-import { resetRegistry } from '../platform/registry';
 import { setLogSink } from '../platform/log';
-import { installDatabaseFactory } from '../platform/sqlite/port';
 import { nodeDatabaseFactory } from '../platform/sqlite/nodeDriver';
 import { DbHelper } from '../lib/db/dbHelper';
 
@@ -12,10 +10,7 @@ const FILE = 'smart_light.db';
 
 /** Runs `build` against a fresh database and gives the file's bytes. */
 export async function buildDatabase(build: (db: DbHelper) => Promise<void>): Promise<number[]> {
-  await nodeDatabaseFactory.reset();
-  installDatabaseFactory(nodeDatabaseFactory);
-  resetRegistry();
-  DbHelper.resetForTests();
+  await freshApp();
   setLogSink(() => {}); // the fixture's own diagnostic lines are noise in the test output
   try {
     await build(new DbHelper());
@@ -51,6 +46,7 @@ import { Home } from '../lib/model/home';
 import { Floor } from '../lib/model/floor';
 import { Room } from '../lib/model/room';
 import type { Device } from '../lib/model/device';
+import { freshApp } from '../test/freshApp';
 
 export const FIXTURE_CODE = 'ESIzRA=='; // bytes 0x11 0x22 0x33 0x44
 

@@ -1,20 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { log, setLogSink } from '../../platform/log';
-import { find, resetRegistry } from '../../platform/registry';
-import { installDatabaseFactory, type SqlValue } from '../../platform/sqlite/port';
-import { nodeDatabaseFactory } from '../../platform/sqlite/nodeDriver';
+import { find } from '../../platform/registry';
+import { type SqlValue } from '../../platform/sqlite/port';
 import { DbHelper } from '../../lib/db/dbHelper';
 import { CurrentDevice, FloorController, HomeController } from '../../lib/data/roomData';
 import { Floor } from '../../lib/model/floor';
 import { Home } from '../../lib/model/home';
+import { freshApp } from '../freshApp';
 
 let lines: string[] = [];
 
 beforeEach(async () => {
-  await nodeDatabaseFactory.reset();
-  installDatabaseFactory(nodeDatabaseFactory);
-  resetRegistry();
-  DbHelper.resetForTests();
+  await freshApp();
   lines = [];
   setLogSink((line) => lines.push(line));
 });

@@ -1,8 +1,6 @@
 // Small records for the room-tree, rebuild, factory and home-switch tests.
 import { setLogSink } from '../../platform/log';
-import { find, resetRegistry } from '../../platform/registry';
-import { installDatabaseFactory } from '../../platform/sqlite/port';
-import { nodeDatabaseFactory } from '../../platform/sqlite/nodeDriver';
+import { find } from '../../platform/registry';
 import { FloorController, HomeController, RoomListController } from '../../lib/data/roomData';
 import { DbHelper } from '../../lib/db/dbHelper';
 import type { Device } from '../../lib/model/device';
@@ -15,13 +13,11 @@ import { FourKeysSuperPanel } from '../../lib/model/panel/fourKeysSuperPanel';
 import { ThreeKeysSwitchPanel } from '../../lib/model/panel/threeKeysSwitchPanel';
 import { Room } from '../../lib/model/room';
 import { Scene } from '../../lib/model/scenes/scene';
+import { freshApp } from '../freshApp';
 
 /** Fresh database, registry and helper, with the printed lines collected. */
 export async function freshState(): Promise<string[]> {
-  await nodeDatabaseFactory.reset();
-  installDatabaseFactory(nodeDatabaseFactory);
-  resetRegistry();
-  DbHelper.resetForTests();
+  await freshApp();
   const lines: string[] = [];
   setLogSink((line) => lines.push(line));
   return lines;

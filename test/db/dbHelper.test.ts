@@ -1,21 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../platform/log';
-import { find, resetRegistry } from '../../platform/registry';
-import { installDatabaseFactory, type SqlValue } from '../../platform/sqlite/port';
+import { find } from '../../platform/registry';
+import { type SqlValue } from '../../platform/sqlite/port';
 import { nodeDatabaseFactory } from '../../platform/sqlite/nodeDriver';
 import { DbHelper, selectedFloorId } from '../../lib/db/dbHelper';
 import { FloorController, HomeController } from '../../lib/data/roomData';
 import { Floor } from '../../lib/model/floor';
 import { Home } from '../../lib/model/home';
+import { freshApp } from '../freshApp';
 
 const banner = '------------------打开并创建表------------------';
 let lines: string[] = [];
 
 beforeEach(async () => {
-  await nodeDatabaseFactory.reset();
-  installDatabaseFactory(nodeDatabaseFactory);
-  resetRegistry();
-  DbHelper.resetForTests();
+  await freshApp();
   lines = [];
   setLogSink((line) => lines.push(line));
 });

@@ -2,9 +2,8 @@
 // the printed lines captured, and small record makers.
 import { afterEach, beforeEach } from 'vitest';
 import { setLogSink } from '../../platform/log';
-import { find, resetRegistry } from '../../platform/registry';
-import { installDatabaseFactory, type SqlValue } from '../../platform/sqlite/port';
-import { nodeDatabaseFactory } from '../../platform/sqlite/nodeDriver';
+import { find } from '../../platform/registry';
+import { type SqlValue } from '../../platform/sqlite/port';
 import { DbHelper } from '../../lib/db/dbHelper';
 import { FloorController, HomeController } from '../../lib/data/roomData';
 import { Floor } from '../../lib/model/floor';
@@ -14,16 +13,14 @@ import { FourKeysPanel } from '../../lib/model/panel/fourKeysPanel';
 import { FourKeysSuperPanel } from '../../lib/model/panel/fourKeysSuperPanel';
 import { ThreeKeysSwitchPanel } from '../../lib/model/panel/threeKeysSwitchPanel';
 import { Scene } from '../../lib/model/scenes/scene';
+import { freshApp } from '../freshApp';
 
 /** Lines printed during the running test. */
 export const printed: string[] = [];
 
 export function useFreshDatabase(): void {
   beforeEach(async () => {
-    await nodeDatabaseFactory.reset();
-    installDatabaseFactory(nodeDatabaseFactory);
-    resetRegistry();
-    DbHelper.resetForTests();
+    await freshApp();
     printed.length = 0;
     setLogSink((line) => printed.push(line));
   });

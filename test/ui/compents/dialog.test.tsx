@@ -4,10 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../platform/navigator';
 import { MessageBar } from '../../../platform/messageBar';
 import { find, resetRegistry } from '../../../platform/registry';
-import { installDatabaseFactory } from '../../../platform/sqlite/port';
-import { nodeDatabaseFactory } from '../../../platform/sqlite/nodeDriver';
 import { FloorController, RoomListController } from '../../../lib/data/roomData';
-import { DbHelper } from '../../../lib/db/dbHelper';
 import { Room } from '../../../lib/model/room';
 import {
   DeleteDeviceDialog,
@@ -25,6 +22,7 @@ import {
 } from '../../../lib/ui/compents/dialog';
 import { db, floor, home, light, room, scene, selectHomeAndFloor } from '../../data/roomFixtures';
 import { barText, byText, flush, host, names, systemBack, tap, tapOutside, topLayer, useHost } from './host';
+import { freshApp } from '../../freshApp';
 
 useHost();
 
@@ -318,10 +316,7 @@ describe('FloorManagementDialog', () => {
   const floor2 = floor(1, 2);
 
   beforeEach(async () => {
-    await nodeDatabaseFactory.reset();
-    installDatabaseFactory(nodeDatabaseFactory);
-    resetRegistry();
-    DbHelper.resetForTests();
+    await freshApp();
     floor1.selected = true;
     floor2.selected = false;
     await selectHomeAndFloor(myHome, floor1);
