@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { test, expect, dbRows, simulatorCalls, codeBytes } from './fixtures';
-import { buildDatabase, homeFixture, startWithDatabase, FIXTURE_CODE } from './seed';
+import { buildDatabase, homeFixture, startWithDatabase, FIXTURE_CODE, defaultRooms, fourKeys, light, roomNames, superPanel, threeKeys } from './seed';
 import { DbHelper, buildDefaultScenes, type DefaultScene } from '../lib/db/dbHelper';
 import { find } from '../platform/registry';
 import { FloorController, HomeController } from '../lib/data/roomData';
@@ -10,34 +10,8 @@ import { Floor } from '../lib/model/floor';
 import { Room } from '../lib/model/room';
 import { Group } from '../lib/model/house/group';
 import { Scene } from '../lib/model/scenes/scene';
-import { CtLight } from '../lib/model/light/ctLight';
-import { FourKeysPanel } from '../lib/model/panel/fourKeysPanel';
-import { FourKeysSuperPanel } from '../lib/model/panel/fourKeysSuperPanel';
-import { ThreeKeysSwitchPanel } from '../lib/model/panel/threeKeysSwitchPanel';
 
 // ---- seed records
-
-const roomNames: Record<number, string> = { 1: '全屋', 2: '客厅', 3: '主卧', 4: '次卧', 5: '餐厅', 6: '书房' };
-const mac = (address: number) => `AA:BB:CC:DD:${(address >> 8).toString(16).padStart(2, '0').toUpperCase()}:${(address & 0xff).toString(16).padStart(2, '0').toUpperCase()}:`;
-const place = (address: number, roomId: number, name: string, type: string, homeId = 1, floorId = 1) => ({
-  name,
-  mac: mac(address),
-  type,
-  roomId,
-  roomName: roomNames[roomId],
-  floorId,
-  homeId,
-  address,
-});
-
-const light = (address: number, roomId: number, name = `色温灯${address}`, homeId = 1) =>
-  new CtLight({ ...place(address, roomId, name, '2ba8', homeId), lightness: 60, colorTemperature: 3000, version: '1.2' });
-const threeKeys = (address: number, roomId: number, name = `三键开关面板${address}`) =>
-  new ThreeKeysSwitchPanel({ ...place(address, roomId, name, 'c7a9'), version: '3.0' });
-const fourKeys = (address: number, roomId: number, name = `四键情景面板${address}`) =>
-  new FourKeysPanel({ ...place(address, roomId, name, 'd0a9'), keyOne: null, keyTwo: null, keyThree: null, keyFour: null, keys: 4, version: '2.0' });
-const superPanel = (address: number, roomId: number, name = `超级面板${address}`) =>
-  new FourKeysSuperPanel({ ...place(address, roomId, name, 'a7ac'), version: '4.0' });
 
 const userGroup = (groupId: number, roomId: number, groupName: string, members: Device[]) =>
   new Group({ groupId, groupName, roomId, roomName: roomNames[roomId], floorId: 1, homeId: 1, type: '2ba8', devices: members });
@@ -58,7 +32,6 @@ const defaultTable: DefaultScene[] = [
   [9, '用餐', 1, 'sleep', 9],
   [10, '浪漫', 3, 'sleep', 10],
 ];
-const defaultRooms = () => Object.entries(roomNames).map(([id, roomName]) => new Room({ roomId: Number(id), roomName, floorId: 1 }));
 
 /** Stores a scene with its members, as the scene settings screen's "完成" leaves the row. */
 async function storeScene(db: DbHelper, scene: Scene, members: Device[] = [], triggers: Device[] = []): Promise<void> {

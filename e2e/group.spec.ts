@@ -1,27 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect, dbRows, simulatorCalls, codeBytes } from './fixtures';
-import { homeFixture, startWithDatabase, FIXTURE_CODE } from './seed';
-import { CtLight } from '../lib/model/light/ctLight';
-import { FourKeysPanel } from '../lib/model/panel/fourKeysPanel';
+import { homeFixture, startWithDatabase, FIXTURE_CODE, fourKeys, light } from './seed';
 import { Group } from '../lib/model/house/group';
 
-const roomNames: Record<number, string> = { 1: '全屋', 2: '客厅', 3: '主卧' };
-const place = (address: number, roomId: number, name: string, type: string) => ({
-  name,
-  mac: `AA:BB:CC:DD:00:${address.toString(16).padStart(2, '0').toUpperCase()}:`,
-  type,
-  roomId,
-  roomName: roomNames[roomId],
-  floorId: 1,
-  homeId: 1,
-  address,
-});
-const light = (address: number, roomId: number, name: string) =>
-  new CtLight({ ...place(address, roomId, name, '2ba8'), lightness: 60, colorTemperature: 3000, version: '1.2' });
-const panel = (address: number, roomId: number) =>
-  new FourKeysPanel({ ...place(address, roomId, `四键情景面板${address}`, 'd0a9'), keyOne: null, keyTwo: null, keyThree: null, keyFour: null, keys: 4, version: '2.0' });
-
-const devices = () => [light(31, 2, '客厅灯A'), light(40, 2, '客厅灯B'), light(49, 3, '主卧灯'), panel(50, 2)];
+const devices = () => [light(31, 2, '客厅灯A'), light(40, 2, '客厅灯B'), light(49, 3, '主卧灯'), fourKeys(50, 2)];
 const src = codeBytes(FIXTURE_CODE)[3];
 
 const top = (page: Page) => page.locator('[data-route]:not([data-route-hidden])');
@@ -195,7 +177,7 @@ test('group details: rename, members added and removed, move refused to its own 
   const b = light(40, 2, '客厅灯B');
   await startWithDatabase(
     page,
-    await homeFixture([a, b, light(49, 3, '主卧灯'), panel(50, 2)], async (db) => {
+    await homeFixture([a, b, light(49, 3, '主卧灯'), fourKeys(50, 2)], async (db) => {
       await db.insertGroupInfo(new Group({ groupId: 201, groupName: '客厅组', roomId: 2, roomName: '客厅', floorId: 1, homeId: 1, type: '2ba8', devices: [a] }));
     }),
   );

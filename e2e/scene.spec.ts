@@ -1,38 +1,20 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, dbRows, simulatorCalls, codeBytes } from './fixtures';
-import { homeFixture, startWithDatabase, FIXTURE_CODE } from './seed';
+import { homeFixture, startWithDatabase, FIXTURE_CODE, defaultRooms, fourKeys, light, threeKeys } from './seed';
 import { buildDefaultScenes, type DbHelper, type DefaultScene } from '../lib/db/dbHelper';
 import type { Device } from '../lib/model/device';
-import { Room } from '../lib/model/room';
 import { Group } from '../lib/model/house/group';
 import { Scene } from '../lib/model/scenes/scene';
-import { CtLight } from '../lib/model/light/ctLight';
-import { FourKeysPanel } from '../lib/model/panel/fourKeysPanel';
-import { ThreeKeysSwitchPanel } from '../lib/model/panel/threeKeysSwitchPanel';
 
 const SHOTS = '/tmp/scene-shots';
 const SRC = codeBytes(FIXTURE_CODE)[3];
-const roomNames: Record<number, string> = { 1: '全屋', 2: '客厅', 3: '主卧', 4: '次卧', 5: '餐厅', 6: '书房' };
-const place = (address: number, roomId: number, name: string, type: string) => ({
-  name,
-  mac: `AA:BB:CC:DD:00:${address.toString(16).padStart(2, '0').toUpperCase()}:`,
-  type,
-  roomId,
-  roomName: roomNames[roomId],
-  floorId: 1,
-  homeId: 1,
-  address,
-});
-const light = (address: number, roomId: number, name: string) =>
-  new CtLight({ ...place(address, roomId, name, '2ba8'), lightness: 60, colorTemperature: 3000, version: '1.2' });
-
 // 客厅: lights 1, 2, 3, switch panel 4, four-key panel 5; 主卧: light 6. Group 193 of lights 1 and 2.
 const living = [
   light(1, 2, '客厅主灯'),
   light(2, 2, '客厅筒灯'),
   light(3, 2, '沙发氛围灯'),
-  new ThreeKeysSwitchPanel({ ...place(4, 2, '客厅开关', 'c7a9'), version: '3.0' }),
-  new FourKeysPanel({ ...place(5, 2, '客厅情景面板', 'd0a9'), keyOne: null, keyTwo: null, keyThree: null, keyFour: null, keys: 4, version: '2.0' }),
+  threeKeys(4, 2, '客厅开关'),
+  fourKeys(5, 2, '客厅情景面板'),
 ];
 const devices: Device[] = [...living, light(6, 3, '主卧吸顶灯')];
 const defaults: DefaultScene[] = [[4, '观影', 1, 'light', 4]];
@@ -42,8 +24,7 @@ const fixture = () =>
     await db.insertGroupInfo(
       new Group({ groupId: 193, groupName: '客厅主照明', roomId: 2, roomName: '客厅', floorId: 1, homeId: 1, type: '2ba8', devices: [living[0], living[1]] }),
     );
-    const rooms = Object.entries(roomNames).map(([id, roomName]) => new Room({ roomId: Number(id), roomName, floorId: 1 }));
-    for (const s of buildDefaultScenes(defaults, rooms)) await db.insertSceneSingle(s);
+    for (const s of buildDefaultScenes(defaults, defaultRooms())) await db.insertSceneSingle(s);
     const custom = new Scene({
       sceneName: '周末影院',
       sceneId: 17,

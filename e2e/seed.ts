@@ -46,6 +46,10 @@ import { Home } from '../lib/model/home';
 import { Floor } from '../lib/model/floor';
 import { Room } from '../lib/model/room';
 import type { Device } from '../lib/model/device';
+import { CtLight } from '../lib/model/light/ctLight';
+import { FourKeysPanel } from '../lib/model/panel/fourKeysPanel';
+import { FourKeysSuperPanel } from '../lib/model/panel/fourKeysSuperPanel';
+import { ThreeKeysSwitchPanel } from '../lib/model/panel/threeKeysSwitchPanel';
 import { freshApp } from '../test/freshApp';
 
 export const FIXTURE_CODE = 'ESIzRA=='; // bytes 0x11 0x22 0x33 0x44
@@ -62,9 +66,35 @@ export function homeFixture(devices: Device[] = [], more: (db: DbHelper) => Prom
     const floor = new Floor({ floorId: 1, floorNmae: '1楼', homeId: 1, selected: true });
     await db.insertFloorInfo(floor);
     find(FloorController).insertFloor(floor);
-    const names = ['全屋', '客厅', '主卧', '次卧', '餐厅', '书房'];
-    await db.insertRoom(names.map((roomName, i) => new Room({ roomId: i + 1, roomName, floorId: 1 })));
+    await db.insertRoom(defaultRooms());
     for (const d of devices) await db.insertDevice(d);
     await more(db);
   });
 }
+
+// ---- records of the home fixture (home 1, floor 1, the six default rooms)
+
+export const roomNames: Record<number, string> = { 1: '全屋', 2: '客厅', 3: '主卧', 4: '次卧', 5: '餐厅', 6: '书房' };
+const macOf = (address: number) => `AA:BB:CC:DD:${(address >> 8).toString(16).padStart(2, '0').toUpperCase()}:${(address & 0xff).toString(16).padStart(2, '0').toUpperCase()}:`;
+export const place = (address: number, roomId: number, name: string, type: string, homeId = 1, floorId = 1) => ({
+  name,
+  mac: macOf(address),
+  type,
+  roomId,
+  roomName: roomNames[roomId],
+  floorId,
+  homeId,
+  address,
+});
+
+export const light = (address: number, roomId: number, name = `色温灯${address}`, homeId = 1) =>
+  new CtLight({ ...place(address, roomId, name, '2ba8', homeId), lightness: 60, colorTemperature: 3000, version: '1.2' });
+export const threeKeys = (address: number, roomId: number, name = `三键开关面板${address}`) =>
+  new ThreeKeysSwitchPanel({ ...place(address, roomId, name, 'c7a9'), version: '3.0' });
+export const fourKeys = (address: number, roomId: number, name = `四键情景面板${address}`) =>
+  new FourKeysPanel({ ...place(address, roomId, name, 'd0a9'), keyOne: null, keyTwo: null, keyThree: null, keyFour: null, keys: 4, version: '2.0' });
+export const superPanel = (address: number, roomId: number, name = `超级面板${address}`) =>
+  new FourKeysSuperPanel({ ...place(address, roomId, name, 'a7ac'), version: '4.0' });
+
+/** The six default rooms of floor 1, as stored by the fixture. */
+export const defaultRooms = (): Room[] => Object.entries(roomNames).map(([id, roomName]) => new Room({ roomId: Number(id), roomName, floorId: 1 }));
