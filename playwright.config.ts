@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, CHROMIUM_FLAGS } from './scripts/chromium.mjs';
+import { HARNESS_PORT, HARNESS_URL, PREVIEW_PORT, PREVIEW_URL } from './e2e/ports';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -10,7 +11,7 @@ export default defineConfig({
   retries: 0,
   reporter: [['list']],
   use: {
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: PREVIEW_URL,
     viewport: { width: 375, height: 812 },
     hasTouch: true,
     isMobile: true,
@@ -25,16 +26,16 @@ export default defineConfig({
   webServer: [
     // The production build, as users get it.
     {
-      command: 'node_modules/.bin/vite preview --host 127.0.0.1 --port 4173 --strictPort',
-      url: 'http://127.0.0.1:4173',
-      reuseExistingServer: !process.env.CI,
+      command: `node_modules/.bin/vite preview --host 127.0.0.1 --port ${PREVIEW_PORT} --strictPort`,
+      url: PREVIEW_URL,
+      reuseExistingServer: false,
       timeout: 60_000,
     },
     // The source tree, for the test pages under e2e/harness that drive single pieces.
     {
-      command: 'node_modules/.bin/vite --host 127.0.0.1 --port 5174 --strictPort',
-      url: 'http://127.0.0.1:5174/e2e/harness/db.html',
-      reuseExistingServer: !process.env.CI,
+      command: `node_modules/.bin/vite --host 127.0.0.1 --port ${HARNESS_PORT} --strictPort`,
+      url: `${HARNESS_URL}/e2e/harness/db.html`,
+      reuseExistingServer: false,
       timeout: 60_000,
     },
   ],

@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
+import { HARNESS_URL } from './ports';
 
-const HARNESS = 'http://127.0.0.1:5174/e2e/harness/db.html';
+const HARNESS = `${HARNESS_URL}/e2e/harness/db.html`;
 
 test('a write resolves only after the database image holding it is stored', async ({ page }) => {
   await page.goto(HARNESS);

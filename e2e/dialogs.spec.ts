@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { test, expect } from './fixtures';
+import { HARNESS_URL } from './ports';
 
-const HARNESS = 'http://127.0.0.1:5174/e2e/harness/dialogs.html';
+const HARNESS = `${HARNESS_URL}/e2e/harness/dialogs.html`;
 const SHOTS = '/tmp/dialog-shots';
 
 type Harness = Window['harness'];
