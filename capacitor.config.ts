@@ -4,6 +4,14 @@ const config: CapacitorConfig = {
   appId: 'com.smartlight.app',
   appName: '智能照明',
   webDir: 'dist',
+  android: {
+    // The WebView's origin (https://localhost) must not change between releases.
+    androidScheme: 'https',
+    // Never inspectable from a desktop, not even a debug build; flip it locally when needed.
+    webContentsDebuggingEnabled: false,
+    // Native log lines only in debuggable builds.
+    loggingBehavior: 'debug',
+  },
   plugins: {
     CapacitorSQLite: { androidIsEncryption: false },
   },

@@ -10,5 +10,7 @@ echo "== unit tests"
 node_modules/.bin/vitest run
 echo "== build"
 node_modules/.bin/vite build --logLevel warn
+echo "== android project"
+bash scripts/check-android-sync.sh
 echo "== end-to-end tests"
 node_modules/.bin/playwright test

@@ -1,0 +1,5 @@
+package com.smartlight.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
