@@ -4,9 +4,11 @@ const config: CapacitorConfig = {
   appId: 'com.smartlight.app',
   appName: '智能照明',
   webDir: 'dist',
-  android: {
+  server: {
     // The WebView's origin (https://localhost) must not change between releases.
     androidScheme: 'https',
+  },
+  android: {
     // Never inspectable from a desktop, not even a debug build; flip it locally when needed.
     webContentsDebuggingEnabled: false,
     // Native log lines only in debuggable builds.

@@ -23,7 +23,8 @@ CI=1 "${offline[@]}" node_modules/.bin/cap sync android >/tmp/cap-sync.$$.log 2>
 }
 rm -f /tmp/cap-sync.$$.log
 
-changed=$(git status --porcelain --untracked-files=all -- android capacitor.config.ts)
+# Against the index, so that work staged but not yet committed is not taken for a change by sync.
+changed=$(git diff --name-status -- android; git ls-files --others --exclude-standard -- android)
 if [ -n "$changed" ]; then
   echo "check-android-sync: cap sync changed the committed Android project:" >&2
   echo "$changed" >&2

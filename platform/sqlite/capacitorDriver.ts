@@ -2,7 +2,13 @@
 // time, in the order issued, like the other drivers. The plugin's own per-statement
 // transactions are switched off; the create step of the open holds its statements in the
 // plugin's transaction calls (exclusive on Android).
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+//
+// File names: the app opens "smart_light.db" in the app's database folder. The plugin takes the
+// name without ".db" and keeps the file as "<name>SQLite.db" there ("smart_lightSQLite.db").
+// A file already stored under the app's own name (an earlier build, a restored backup) is moved
+// into the plugin's naming before the first open, so such a phone keeps its data.
+import { CapacitorSQLite, SQLiteConnection, type CapacitorSQLitePlugin, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { log } from '../log';
 import type { Database, DatabaseFactory, OpenOptions, Row, SqlValue } from './port';
 import { OpenHandles, openWith, SerialQueue, type CreateTransaction } from './sqljsEngine';
 
@@ -42,9 +48,30 @@ class CapacitorDatabase implements Database {
   }
 }
 
+/** The plugin's name for the app's database folder. */
+const DATABASE_FOLDER = 'default';
+
+/**
+ * Moves a file stored under the app's own name into the plugin's naming. When the plugin's file
+ * is already there, it is the database: the other one is left alone for a person to look at.
+ * A failed move fails the open, rather than starting an empty database beside the stored one.
+ */
+async function adoptFileOfOwnName(sqlite: SQLiteConnection, fileName: string): Promise<void> {
+  if (!fileName.endsWith('.db')) return;
+  const present = (await sqlite.getMigratableDbList(DATABASE_FOLDER)).values ?? [];
+  if (!present.includes(fileName)) return;
+  if ((await sqlite.isDatabase(fileName)).result === true) {
+    log('SQLite: ', fileName, ' left in place; the plugin already holds this database');
+    return;
+  }
+  await sqlite.moveDatabasesAndAddSuffix(DATABASE_FOLDER, [fileName]);
+  log('SQLite: ', fileName, ' moved into the plugin\'s naming');
+}
+
 async function openConnection(sqlite: SQLiteConnection, name: string, options: OpenOptions): Promise<Database> {
   const consistent = (await sqlite.checkConnectionsConsistency()).result === true;
   const known = consistent && (await sqlite.isConnection(name, false)).result === true;
+  if (!known) await adoptFileOfOwnName(sqlite, name);
   const connection = known
     ? await sqlite.retrieveConnection(name, false)
     : await sqlite.createConnection(name, false, 'no-encryption', options.version, false);
@@ -55,8 +82,8 @@ async function openConnection(sqlite: SQLiteConnection, name: string, options: O
 }
 
 /** Install once at start on the phone: `installDatabaseFactory(capacitorDatabaseFactory())`. */
-export function capacitorDatabaseFactory(): DatabaseFactory {
-  const sqlite = new SQLiteConnection(CapacitorSQLite);
+export function capacitorDatabaseFactory(plugin: CapacitorSQLitePlugin = CapacitorSQLite): DatabaseFactory {
+  const sqlite = new SQLiteConnection(plugin);
   const handles = new OpenHandles<Database>();
   return {
     openDatabase: (name, options) => handles.get(name, () => openConnection(sqlite, name, options)),
