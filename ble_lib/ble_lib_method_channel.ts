@@ -5,41 +5,10 @@
 
 import { MethodChannel, type ChannelArgs, type ChannelValue } from '../platform/channel';
 import { log } from '../platform/log';
+import { BLE_COMMANDS, argMismatch, fitsReply, type BleCommand, type ReplyKind } from '../platform/nativePlugins';
 import { BleLibPlatform } from './ble_lib_platform_interface';
 
-type Accepts = (reply: ChannelValue) => boolean;
-const booleanOrNull: Accepts = (r) => r === null || typeof r === 'boolean';
-const textOrNull: Accepts = (r) => r === null || typeof r === 'string';
-const anything: Accepts = () => true;
-
 type Outcome = { ok: true; reply: ChannelValue } | { ok: false };
-
-// Byte-array keys and the length the native side reads. A wrong length is a fault of
-// the caller; the command is dropped with its failure line instead of sending a
-// short bitmap or code the devices would misread.
-const BYTE_LENGTHS: Record<string, number> = {
-  bleCode: 4,
-  dataTime: 6,
-  productType: 2,
-  mode: 2,
-  paraByte: 4,
-  minuteByte: 4,
-  ortherdstaddr: 13,
-};
-
-function checkArgs(method: string, args: ChannelArgs): void {
-  if (!args) return;
-  for (const [key, value] of Object.entries(args)) {
-    const length = BYTE_LENGTHS[key];
-    if (length !== undefined) {
-      if (!(value instanceof Uint8Array) || value.length !== length) {
-        throw new RangeError(`${method}: "${key}" must be ${length} bytes`);
-      }
-    } else if (typeof value === 'number' && !Number.isInteger(value)) {
-      throw new RangeError(`${method}: "${key}" must be an integer, got ${value}`);
-    }
-  }
-}
 
 function logFailure(method: string, error: unknown): void {
   switch (method) {
@@ -67,12 +36,15 @@ export class MethodChannelBleLib extends BleLibPlatform {
   readonly methodChannel = new MethodChannel('ble_lib');
 
   /** One call: a native error, a missing implementation or a reply of the wrong type all count as failure. */
-  private async command(method: string, args: ChannelArgs, accepts: Accepts = booleanOrNull): Promise<Outcome> {
+  private async command(method: BleCommand, args: ChannelArgs, reply: ReplyKind = BLE_COMMANDS[method].reply): Promise<Outcome> {
     try {
-      checkArgs(method, args);
-      const reply = (await this.methodChannel.invokeMethod(method, args)) ?? null;
-      if (!accepts(reply)) throw new TypeError(`${method}: unexpected reply ${JSON.stringify(reply)}`);
-      return { ok: true, reply };
+      // A wrong kind or byte length is a fault of the caller: the command is dropped with its
+      // failure line instead of sending a short bitmap or code the devices would misread.
+      const mismatch = argMismatch(method, BLE_COMMANDS[method], args);
+      if (mismatch) throw new RangeError(mismatch);
+      const answer = (await this.methodChannel.invokeMethod(method, args)) ?? null;
+      if (!fitsReply(reply, answer)) throw new TypeError(`${method}: unexpected reply ${JSON.stringify(answer)}`);
+      return { ok: true, reply: answer };
     } catch (error) {
       logFailure(method, error);
       return { ok: false };
@@ -80,7 +52,8 @@ export class MethodChannelBleLib extends BleLibPlatform {
   }
 
   override async isOn(): Promise<boolean> {
-    const r = await this.command('isOn', null);
+    // An empty answer counts as off, without a failure line.
+    const r = await this.command('isOn', null, 'booleanOrNull');
     return r.ok && r.reply === true;
   }
 
@@ -92,25 +65,25 @@ export class MethodChannelBleLib extends BleLibPlatform {
   }
 
   override async startScanning(): Promise<string | null | undefined> {
-    const r = await this.command('startScanning', null, textOrNull);
+    const r = await this.command('startScanning', null);
     return r.ok ? (r.reply as string | null) : undefined;
   }
 
   override async stopScanning(): Promise<true | undefined> {
-    const r = await this.command('stopScanning', null, textOrNull);
+    const r = await this.command('stopScanning', null);
     return r.ok ? true : undefined;
   }
 
   override async matchDevice(bleCode: Uint8Array): Promise<void> {
-    await this.command('matchDevice', { bleCode }, textOrNull);
+    await this.command('matchDevice', { bleCode });
   }
 
   override async sendAddress(address: number, mac: string, probeKey: string, deviceType: string, floor: number): Promise<void> {
-    await this.command('sendAddress', { address, mac, probeKey, deviceType, floor }, anything);
+    await this.command('sendAddress', { address, mac, probeKey, deviceType, floor });
   }
 
   override async setBleCode(bleCode: Uint8Array): Promise<void> {
-    await this.command('setBleCode', { bleCode }, textOrNull);
+    await this.command('setBleCode', { bleCode });
   }
 
   override async changeRoom(srcAddr: number, destAddr: number, roomId: number): Promise<void> {

@@ -4,21 +4,13 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { PlatformException, toWire, type ChannelArgs, type ChannelTransport, type ChannelValue, type MethodCall } from './channel';
 import { log } from './log';
+import { BLE_CHANNEL_PLUGIN, NATIVE_CALL_EVENT, type BleChannelPlugin, type WireCall } from './nativePlugins';
 
-export interface WireCall {
-  channel: string;
-  method: string;
-  arguments: unknown;
-}
-
-export interface BleChannelPlugin {
-  invoke(call: WireCall): Promise<{ value?: unknown }>;
-  addListener(event: 'methodCall', listener: (call: WireCall) => void): Promise<PluginListenerHandle>;
-}
+export type { BleChannelPlugin, WireCall } from './nativePlugins';
 
 // No web implementation: this transport is only installed on a native platform.
 let plugin: BleChannelPlugin | null = null;
-const bleChannelPlugin = (): BleChannelPlugin => (plugin ??= registerPlugin<BleChannelPlugin>('BleChannel'));
+const bleChannelPlugin = (): BleChannelPlugin => (plugin ??= registerPlugin<BleChannelPlugin>(BLE_CHANNEL_PLUGIN));
 
 /**
  * What the native side sends, kept to channel values. Byte arrays arrive as integer
@@ -64,7 +56,7 @@ export class CapacitorTransport implements ChannelTransport {
   setIncomingHandler(handler: (channel: string, call: MethodCall) => Promise<ChannelValue>): void {
     this.handler = handler;
     this.listening ??= this.plugin
-      .addListener('methodCall', (call) => this.deliver(call))
+      .addListener(NATIVE_CALL_EVENT, (call) => this.deliver(call))
       .catch((error: unknown) => {
         log('BleChannel: cannot listen for native calls ', error);
         return null;

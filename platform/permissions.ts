@@ -1,16 +1,12 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { APP_PERMISSIONS_PLUGIN, type AppPermissionsPlugin, type PermissionName, type PermissionStatus } from './nativePlugins';
 
 // Runtime permissions. Only Android asks at run time; the native side of this small plugin
-// ("AppPermissions") requests a list of Android permissions in one prompt and answers each
-// one's status. The browser build has no such prompt: everything counts as granted unless
-// a test told the simulated platform to refuse.
+// ("AppPermissions", its contract in nativePlugins.ts) requests a list of Android permissions
+// in one prompt and answers each one's status. The browser build has no such prompt:
+// everything counts as granted unless a test told the simulated platform to refuse.
 
-export type PermissionName = 'bluetooth' | 'bluetoothAdvertise' | 'bluetoothConnect' | 'bluetoothScan' | 'locationWhenInUse';
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
-
-interface AppPermissionsPlugin {
-  request(options: { permissions: PermissionName[] }): Promise<{ results: Record<string, PermissionStatus> }>;
-}
+export type { PermissionName, PermissionStatus } from './nativePlugins';
 
 let plugin: AppPermissionsPlugin | null = null;
 const refusedInBrowser = new Set<PermissionName>();
@@ -30,7 +26,7 @@ export async function requestPermissions(names: PermissionName[]): Promise<Recor
   if (!Capacitor.isNativePlatform()) {
     return Object.fromEntries(names.map((n) => [n, refusedInBrowser.has(n) ? 'denied' : 'granted'])) as Record<PermissionName, PermissionStatus>;
   }
-  plugin ??= registerPlugin<AppPermissionsPlugin>('AppPermissions');
+  plugin ??= registerPlugin<AppPermissionsPlugin>(APP_PERMISSIONS_PLUGIN);
   const { results } = await plugin.request({ permissions: names });
   // A permission the native side did not answer counts as not granted.
   return Object.fromEntries(names.map((n) => [n, results?.[n] ?? 'denied'])) as Record<PermissionName, PermissionStatus>;
