@@ -239,6 +239,22 @@ export async function finishScene(scene: Scene, rooms: RoomListController): Prom
 }
 
 /**
+ * A new scene ("创建场景"): its row first, then the room tree. When the row cannot be stored
+ * the scene is not shown at all and "保存失败" says so.
+ */
+export async function storeNewScene(scene: Scene, rooms: RoomListController): Promise<boolean> {
+  try {
+    await DbHelper._instance.insertSceneSingle(scene);
+  } catch (e) {
+    log('insertSceneSingle fail ', e);
+    saveFailed();
+    return false;
+  }
+  rooms.insertRoomScene(scene);
+  return true;
+}
+
+/**
  * "删除设备" on a member editor: the member leaves this scene (not the others), in memory and in
  * the scene's row; only once that is stored is the device told to leave the scene and
  * "删除成功" shown. When the row cannot be written nothing is sent.

@@ -1,13 +1,12 @@
 import type { CSSProperties, JSX, ReactNode } from 'react';
 import { log } from '../../../../platform/log';
-import { MessageBar } from '../../../../platform/messageBar';
 import { Nav, type RouteHandle } from '../../../../platform/navigator';
 import { Notifier, useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
 import { HomeController, RoomListController } from '../../../data/roomData';
 import { DbHelper } from '../../../db/dbHelper';
 import { removeCustomScene } from '../../../logic/sceneRemoval';
-import { SAVE_FAILED, addDefaultMembers, finishScene, memberStatus } from '../../../logic/scenes';
+import { addDefaultMembers, finishScene, memberStatus } from '../../../logic/scenes';
 import { DeviceType, deviceTypeFromCode } from '../../../logic/untils/myEnum';
 import type { Device } from '../../../model/device';
 import { CtLight } from '../../../model/light/ctLight';
@@ -71,7 +70,6 @@ export class _ScenePageState extends Notifier {
       await removeCustomScene(this.scene, this.bleCode[3]);
     } catch (e) {
       log('deleteSceneById fail ', e);
-      if (!MessageBar.isShowingOrWaiting()) MessageBar.show({ title: '提示', message: SAVE_FAILED });
       return false;
     }
     this.handle?.close();
