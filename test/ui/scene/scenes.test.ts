@@ -6,6 +6,7 @@ import {
   GroupSceneControl,
   SceneLightControl,
   addDefaultMembers,
+  lightsOfGroup,
   memberCandidates,
   memberStatus,
   triggerCandidates,
@@ -380,6 +381,18 @@ describe('group in a scene', () => {
     expect(sceneOf(20).device.every((d) => (d as CtLight).lightness === 40)).toBe(true);
     // The room's own lights are left as the room shows them.
     expect((treeDevice(7) as CtLight).lightness).not.toBe(40);
+  });
+
+  it.each([
+    ['whole house', 0, 1, 1, [1, 2, 3]],
+    ['floor 2', 64, 0, 2, [2, 3]],
+    ['room 2 of floor 2', 34, 2, 2, [2]],
+    ['room 2 of floor 1', 2, 2, 1, [1]],
+  ])('the lighting group of the %s drives the lights of its place, panels left out', (_label, groupId, roomId, floorId, lights) => {
+    const house = room(1);
+    house.roomDevices.push(light(1, 2, 1), light(2, 2, 2), light(3, 3, 2), threeKeys(4, 2, 2));
+    const auto = group(groupId, roomId, floorId);
+    expect(lightsOfGroup(auto, [house]).map((d) => d.address)).toEqual(lights);
   });
 
   it('a group without a device list still tells the scene group and changes no member', () => {
