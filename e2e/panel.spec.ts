@@ -60,7 +60,7 @@ test('a four-key panel key is bound to a scene from the panel screen and shows i
   await binding.getByRole('button', { name: '绑定' }).click();
   await expect(page.locator('[data-route="wakeUpDeviceDialog"]')).toBeVisible();
   await page.screenshot({ animations: 'disabled', path: 'test-results/panel-wake-up.png' });
-  // The panel in its configuration mode answers; any device's answer counts.
+  // The panel in its configuration mode answers with its own address.
   await page.evaluate(() => window.bleSimulator!.reply('device_info', 'd0a9-2.0-4'));
   await expect(page.locator('[data-route="wakeUpDeviceDialog"]')).toHaveCount(0);
   const sent = (await simulatorCalls(page)).filter((c) => c.method === 'sceneSettingByPanel');
@@ -102,5 +102,41 @@ test('a three-key panel key is switched and renamed from its screen', async ({ p
   await page.locator('[data-route="showInputDialog"]').getByRole('button', { name: '确定' }).click();
   await expect(row(0).locator('[data-key-name]')).toHaveText('门厅灯');
   await page.screenshot({ animations: 'disabled', path: 'test-results/panel-three-keys.png' });
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a binding the muted panel never takes ends with "已超时" and the key card keeps its old scene', async ({ page, consoleErrors }) => {
+  test.setTimeout(90_000);
+  const room = await openLivingRoom(page);
+  await room.locator('[data-card]').filter({ hasText: '玄关情景面板' }).click();
+  const keyScene = () => top(page).locator('[data-key-card="按键3"] [data-key-scene]');
+  const bind = async (roomName: string, sceneName: string) => {
+    await top(page).locator('[data-key-card="按键3"]').click();
+    const binding = page.locator('[data-route="PanelSettingScenePage"]');
+    await binding.locator('[data-room-chooser]').click();
+    await page.locator('[data-route="showCustomModalBottomSheet"]').getByText(roomName, { exact: true }).click();
+    await binding.locator(`[data-scene-row="${sceneName}"]`).click();
+    await binding.getByRole('button', { name: '绑定' }).click();
+    return binding;
+  };
+  // "回家" is taken: a light's answer does not count for the panel, the panel's own does.
+  let binding = await bind('全屋', '回家');
+  await page.evaluate(() => window.bleSimulator!.reply('device_info', '2ba8-1.0-9'));
+  await page.waitForTimeout(1500);
+  await expect(page.locator('[data-route="wakeUpDeviceDialog"]')).toBeVisible();
+  await page.evaluate(() => window.bleSimulator!.reply('device_info', 'd0a9-2.0-4'));
+  await expect(page.locator('[data-route="wakeUpDeviceDialog"]')).toHaveCount(0);
+  await binding.locator('[data-title-back]').click();
+  await expect(keyScene()).toHaveText('回家');
+
+  await page.evaluate(() => window.bleSimulator!.mute('sceneSettingByPanel'));
+  binding = await bind('客厅', '会客');
+  await expect(page.locator('[data-route="wakeUpDeviceDialog"]')).toBeVisible();
+  await expect(page.getByText('已超时')).toBeVisible({ timeout: 35_000 });
+  await page.screenshot({ animations: 'disabled', path: 'test-results/panel-binding-timed-out.png' });
+  await binding.locator('[data-title-back]').click();
+  await expect(top(page)).toHaveAttribute('data-route', 'FourKeysCtrPage');
+  await expect(keyScene()).toHaveText('回家');
+  await page.screenshot({ animations: 'disabled', path: 'test-results/panel-key-kept.png' });
   expect(consoleErrors).toEqual([]);
 });

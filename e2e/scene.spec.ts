@@ -92,6 +92,12 @@ test('a light is added to a custom scene, saved with its acknowledgement, and "�
   await expect.poll(() => callsOf(page, 'setCtLightBrightness')).toEqual([{ brightness: 0, srcAddr: SRC, isOpen: false, destAddr: 1, yLight: 0, wLight: 0 }]);
   await editor.getByRole('button', { name: '保存', exact: true }).click();
   await expect(editor.getByText('正在设置中')).toBeVisible();
+  // The four-key panel's answer is not the light's, nor is an answer that is not text.
+  await page.evaluate(() => window.bleSimulator!.reply('device_info', 'd0a9-2.0-5'));
+  await page.evaluate(() => window.bleSimulator!.reply('device_info', 1));
+  await page.waitForTimeout(2500);
+  await expect(editor.getByText('正在设置中')).toBeVisible();
+  await expect(page.getByText('设置成功')).toHaveCount(0);
   // The light's acknowledgement, as the native service delivers it.
   await page.evaluate(() => window.bleSimulator!.reply('device_info', '2ba8-1.2-1'));
   await expect(page.getByText('设置成功')).toBeVisible({ timeout: 4000 });
@@ -99,12 +105,22 @@ test('a light is added to a custom scene, saved with its acknowledgement, and "�
   expect(await callsOf(page, 'settingScene')).toEqual([{ srcAddr: SRC, groupID: 2, opc: 0, destAddr: 1, sceneID: 17 }]);
   await expect(page.getByText('设置成功')).toHaveCount(0, { timeout: 4000 });
 
-  // Back on the settings screen (not the picker), with the new member: a member copy is always on.
+  // Back on the settings screen (not the picker), with the new member as it was saved: off.
   await expect(top(page)).toHaveAttribute('data-route', 'ScenePage');
-  await expect(screen.locator('[data-member="1"] [data-status]')).toHaveText('开 60% 3000k');
+  await expect(screen.locator('[data-member="1"] [data-status]')).toHaveText('关 60% 3000k');
   await screen.getByRole('button', { name: '完成' }).click();
   await expect(top(page)).toHaveAttribute('data-route', 'HomeRouter');
   await expect.poll(() => storedScene(page, 17)).toEqual([{ scene_name: '周末影院', scene_devices: '[3,1]', scene_triggerDevices: '[]' }]);
+
+  // After a reload the member still reads off.
+  await page.reload();
+  await expect(page.locator('[data-ctrl-page="device"]')).toBeVisible();
+  await page.getByRole('tab', { name: '场景' }).click();
+  const tabs = page.locator('[data-tab-page="场景"]');
+  await tabs.locator('[data-room-tab="客厅"]').click();
+  await tabs.locator('[data-room-page]:not([aria-hidden]) [data-card="scene"]').filter({ hasText: '周末影院' }).getByRole('button', { name: '场景设置' }).tap();
+  await expect(page.locator('[data-route="ScenePage"] [data-member="1"] [data-status]')).toHaveText('关 60% 3000k');
+  await page.screenshot({ animations: 'disabled', path: `${SHOTS}/scene_page_after_reload.png` });
   expect(consoleErrors).toEqual([]);
 });
 
@@ -138,7 +154,8 @@ test('a group sets its lights in the scene; the trigger picker offers the four-k
   await expect(page.getByText('设置成功')).toBeVisible();
   expect(await callsOf(page, 'groupSceneSetting')).toEqual([{ srcAddr: SRC, groupID: 2, sceneID: 17 }]);
   await expect(screen.locator('[data-member]')).toHaveCount(3);
-  await expect(screen.locator('[data-member="1"] [data-status]')).toHaveText('开 50% 4500k');
+  // The group was switched off before "保存": its lights keep that in the scene.
+  await expect(screen.locator('[data-member="1"] [data-status]')).toHaveText('关 50% 4500k');
 });
 
 test('a default scene takes its room\'s lights and switch panel on open; a custom one is renamed and deleted', async ({ page }) => {
@@ -158,8 +175,12 @@ test('a default scene takes its room\'s lights and switch panel on open; a custo
   await page.getByPlaceholder('自定义场景名称').fill('家庭影院');
   await page.getByRole('button', { name: '确定' }).click();
   await expect(screen.locator('[data-row="name"]')).toContainText('家庭影院');
-  // Stored only by "完成".
+  // Stored only by "完成"; the home screen's card shows the new name as soon as the user is back.
   expect(await storedScene(page, 17)).toEqual([{ scene_name: '周末影院', scene_devices: '[3]', scene_triggerDevices: '[]' }]);
+  await page.keyboard.press('Escape');
+  await expect(tabs.locator('[data-room-page]:not([aria-hidden]) [data-card="scene"]').filter({ hasText: '家庭影院' })).toBeVisible();
+  await tabs.locator('[data-room-page]:not([aria-hidden]) [data-card="scene"]').filter({ hasText: '家庭影院' }).getByRole('button', { name: '场景设置' }).tap();
+  screen = page.locator('[data-route="ScenePage"]');
 
   await page.evaluate(() => window.bleSimulator!.clearCalls());
   await screen.getByRole('button', { name: '删除场景' }).click();

@@ -150,7 +150,7 @@ const floorMoveLines = {
 } as const;
 
 /** The automatic lighting group of a room is the one addressed like the room itself. */
-function isAutomaticGroup(group: Group): boolean {
+export function isAutomaticGroup(group: Group): boolean {
   return group.groupId === ToolHelper.generateGroupID(group.floorId, group.roomId);
 }
 
@@ -406,8 +406,9 @@ export class RoomListController extends Notifier {
     this.notify();
   }
 
-  deleteSceneDevice(device: Device): void {
-    for (const scene of this.roomList.flatMap((r) => r.scenes)) {
+  /** Takes the device out of the scene `only`, or out of every scene of the tree. */
+  deleteSceneDevice(device: Device, only?: Scene): void {
+    for (const scene of only ? [only] : this.roomList.flatMap((r) => r.scenes)) {
       if (scene.device.length === 0 && scene.devices.length === 0) continue;
       removeWhere(scene.devices, (a) => a === device.address);
       removeWhere(scene.device, (d) => d.address === device.address);
@@ -415,8 +416,9 @@ export class RoomListController extends Notifier {
     this.notify();
   }
 
-  deleteSceneTriggerDevice(panel: Device): void {
-    for (const scene of this.roomList.flatMap((r) => r.scenes)) {
+  /** Takes the panel out of the triggers of the scene `only`, or of every scene of the tree. */
+  deleteSceneTriggerDevice(panel: Device, only?: Scene): void {
+    for (const scene of only ? [only] : this.roomList.flatMap((r) => r.scenes)) {
       if (scene.triggerDevice.length === 0 && scene.triggerDevices.length === 0) continue;
       removeWhere(scene.triggerDevices, (a) => a === panel.address);
       removeWhere(scene.triggerDevice, (d) => d.address === panel.address);

@@ -1,11 +1,67 @@
 // The wait of a save that a device has to acknowledge: the busy overlay while it waits, the
 // retry dialog when no device answers in time, and the success step once one does. The move
-// screen and the scene light screen share it; each save is answered once.
+// screen and the scene light screen share it; each save is answered once. The panel screens
+// wait in their own rhythm but take their answers through the same gate, so what counts as
+// an acknowledgement is decided here only.
+import type { ChannelValue } from '../../platform/channel';
 import { log } from '../../platform/log';
 import { Nav } from '../../platform/navigator';
 import { executeActionDialog, settingConfirmDialog } from '../ui/compents/dialog';
 
 export const ACK_TIMEOUT_MS = 5000;
+
+/**
+ * The device address a "device_info" text names: its third dash-separated field, in hex, as in
+ * "2ba8-1.0-1f" (address 31). Null when the text names none.
+ */
+export function addressNamedBy(text: string): number | null {
+  const field = text.split('-')[2]?.trim();
+  if (field === undefined || !/^[0-9a-f]{1,4}$/i.test(field)) return null;
+  return Number.parseInt(field, 16);
+}
+
+/**
+ * Decides which "device_info" answers acknowledge a save. An answer counts only while a save
+ * waits, only when it is text, and, when the text names a device address, only from the device
+ * the save went to: another device's answer (a panel answering its own binding, say) must not
+ * close a light's save. Each counted answer closes the gate.
+ */
+export class AckGate {
+  private address: number | null = null;
+
+  /** A save to the device at `address` waits for its answer. */
+  open(address: number): void {
+    this.address = address;
+  }
+
+  /** Nothing waits any more. */
+  close(): void {
+    this.address = null;
+  }
+
+  get isOpen(): boolean {
+    return this.address !== null;
+  }
+
+  /** Whether this answer acknowledges the waiting save; the reason is logged when it does not. */
+  take(argument: ChannelValue): boolean {
+    if (typeof argument !== 'string') {
+      log('device_info 不是文本，不算应答: ', argument === null ? 'null' : typeof argument);
+      return false;
+    }
+    if (this.address === null) {
+      log('没有等待中的设置，忽略 device_info ', argument);
+      return false;
+    }
+    const from = addressNamedBy(argument);
+    if (from !== null && from !== this.address) {
+      log('device_info 来自设备 ', from, '，等待的是设备 ', this.address, '，忽略');
+      return false;
+    }
+    this.address = null;
+    return true;
+  }
+}
 
 export interface AckWaitOptions {
   /** From the first answer to the success step: 1000 ms on the move screen, 2000 ms on the scene light screen. */
@@ -29,7 +85,7 @@ export class AckWait {
   /** The busy overlay shows. */
   isLoading = false;
   private waiting = false;
-  private answered = false;
+  private readonly gate = new AckGate();
   private ended = false;
   private retry: () => void = () => {};
   private timeout: Timer | null = null;
@@ -39,13 +95,16 @@ export class AckWait {
 
   constructor(private readonly options: AckWaitOptions) {}
 
-  /** A save was sent: the overlay shows and the time-out starts afresh; `retry` sends it again. */
-  start(retry: () => void): void {
+  /**
+   * A save to the device at `address` was sent: the overlay shows and the time-out starts
+   * afresh; `retry` sends it again.
+   */
+  start(retry: () => void, address: number): void {
     if (this.ended) return;
     this.clearTimers();
     this.retry = retry;
     this.waiting = true;
-    this.answered = false;
+    this.gate.open(address);
     this.isLoading = true;
     this.options.onChange();
     this.timeout = setTimeout(() => this.timedOut(), this.options.timeoutMs ?? ACK_TIMEOUT_MS);
@@ -53,16 +112,15 @@ export class AckWait {
 
   /** Whether a save is waiting for its answer. */
   get isWaiting(): boolean {
-    return this.waiting && !this.answered;
+    return this.waiting && this.gate.isOpen;
   }
 
   /**
-   * A device answered. Only the first answer to a waiting save counts; answers while nothing
-   * waits are ignored. Answered saves offer no retry dialog.
+   * A "device_info" answer with its argument. Only the first answer to a waiting save counts,
+   * by the rules of `AckGate`; the others are dropped. Answered saves offer no retry dialog.
    */
-  reply(): boolean {
-    if (this.ended || !this.isWaiting) return false;
-    this.answered = true;
+  reply(argument: ChannelValue): boolean {
+    if (this.ended || !this.waiting || !this.gate.take(argument)) return false;
     if (this.timeout !== null) clearTimeout(this.timeout);
     this.timeout = null;
     this.settle = setTimeout(() => this.succeed(), this.options.settleMs);
@@ -73,6 +131,7 @@ export class AckWait {
   cancel(): void {
     this.ended = true;
     this.waiting = false;
+    this.gate.close();
     this.clearTimers();
   }
 

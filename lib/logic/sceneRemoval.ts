@@ -1,9 +1,11 @@
 // Deleting a custom scene: its row, every room of the tree, and the member devices, which are
 // told to forget it (otherwise a key or a later scene with its numbers would still run it).
+import { MessageBar } from '../../platform/messageBar';
 import { find } from '../../platform/registry';
 import { RoomListController } from '../data/roomData';
 import { DbHelper } from '../db/dbHelper';
 import type { Scene } from '../model/scenes/scene';
+import { SAVE_FAILED } from './scenes';
 import { BleUtils } from './untils/ble';
 
 /** The members are told this long after the scene is gone from the tree. */
@@ -20,12 +22,18 @@ export function sceneMemberAddresses(scene: Scene): number[] {
 /**
  * Deletes the scene's row (by its row key), then takes it out of every room and, a moment
  * later, sends each member "settingScene" with opc 1. When the row cannot be deleted nothing
- * else happens and the error is passed on. Trigger panels are sent nothing.
+ * else happens: "保存失败" shows and the error is passed on. Trigger panels are sent nothing.
  */
 export async function removeCustomScene(scene: Scene, srcAddr: number): Promise<void> {
   if (scene.isDefault) throw new Error(`scene ${scene.sceneId} is a default scene, which is never deleted`);
   const members = sceneMemberAddresses(scene);
-  await DbHelper._instance.deleteSceneById(scene);
+  try {
+    await DbHelper._instance.deleteSceneById(scene);
+  } catch (e) {
+    // The scene stays where it is shown; the user is told it is not deleted.
+    if (!MessageBar.isShowingOrWaiting()) MessageBar.show({ title: '提示', message: SAVE_FAILED });
+    throw e;
+  }
   find(RoomListController).deleteScene(scene);
   const { groupId: groupID, sceneId: sceneID } = scene;
   setTimeout(() => {

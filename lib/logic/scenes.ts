@@ -1,8 +1,12 @@
 // The scene editors' rules, apart from their pages: which devices a scene takes by default or
 // may take, what a member card shows, and what the light and group editors send. Every change
-// is made on the shared scene of the room tree; nothing here writes the database.
+// is made on the shared scene of the room tree. The scene's row is written by the scene
+// settings screen's "完成" and by the member edits that the devices have already taken
+// (a member or trigger taken out of the scene); a row that cannot be written puts memory back.
 import { log } from '../../platform/log';
-import type { RoomListController } from '../data/roomData';
+import { MessageBar } from '../../platform/messageBar';
+import { isAutomaticGroup, type RoomListController } from '../data/roomData';
+import { DbHelper } from '../db/dbHelper';
 import type { Device } from '../model/device';
 import type { Group } from '../model/house/group';
 import { CtLight } from '../model/light/ctLight';
@@ -127,6 +131,147 @@ function sliderLevel(v: number): number {
   return l === 0 ? 5 : l;
 }
 
+/**
+ * The member record of `device` in the scene takes the state the device was just told to keep:
+ * a light's switch, lightness and colour temperature, a three-key panel's key states. A member
+ * copy starts switched on (and, in a default scene, at 50 % and 4500 K), which is not what a
+ * light saved switched off or at other levels keeps.
+ */
+export function recordMemberState(scene: Scene, device: Device): void {
+  for (const member of scene.device) {
+    if (member === device || member.address !== device.address) continue;
+    if (member instanceof CtLight && device instanceof CtLight) {
+      member.isOpen = device.isOpen;
+      member.lightness = device.lightness;
+      member.colorTemperature = device.colorTemperature;
+    } else if (member instanceof ThreeKeysSwitchPanel && device instanceof ThreeKeysSwitchPanel) {
+      member.keyOne = device.keyOne;
+      member.keyTwo = device.keyTwo;
+      member.keyThree = device.keyThree;
+    }
+  }
+}
+
+// ---- storing a scene's row
+
+/** The parts of a scene its row holds, to put back when the row cannot be written. */
+interface SceneParts {
+  sceneName: string;
+  devices: number[];
+  device: Device[];
+  triggerDevices: number[];
+  triggerDevice: Device[];
+}
+
+const partsOf = (scene: Scene): SceneParts => ({
+  sceneName: scene.sceneName,
+  devices: [...scene.devices],
+  device: [...scene.device],
+  triggerDevices: [...scene.triggerDevices],
+  triggerDevice: [...scene.triggerDevice],
+});
+
+/** Puts the parts back into the shared scene (its lists stay the same arrays). */
+function putBack(scene: Scene, parts: SceneParts): void {
+  scene.sceneName = parts.sceneName;
+  scene.devices.splice(0, scene.devices.length, ...parts.devices);
+  scene.device.splice(0, scene.device.length, ...parts.device);
+  scene.triggerDevices.splice(0, scene.triggerDevices.length, ...parts.triggerDevices);
+  scene.triggerDevice.splice(0, scene.triggerDevice.length, ...parts.triggerDevice);
+}
+
+export const SAVE_FAILED = '保存失败';
+
+function saveFailed(): void {
+  if (!MessageBar.isShowingOrWaiting()) MessageBar.show({ title: '提示', message: SAVE_FAILED });
+}
+
+/** Writes the scene's row; false when it cannot, or when the scene has no row to write. */
+async function writeScene(scene: Scene): Promise<boolean> {
+  try {
+    if ((await scene.rowKey) === null) {
+      log('场景未存储，不能更新 ', scene.sceneId);
+      return false;
+    }
+    await DbHelper._instance.updateSceneById(scene);
+    return true;
+  } catch (e) {
+    log('updateSceneById fail ', e);
+    return false;
+  }
+}
+
+/**
+ * A change of the scene that is stored at once: the change in memory, then the row. When the
+ * row cannot be written the change is undone, "保存失败" shows, and the result is false.
+ */
+export async function storeSceneChange(scene: Scene, rooms: RoomListController, change: () => void): Promise<boolean> {
+  const before = partsOf(scene);
+  change();
+  if (await writeScene(scene)) return true;
+  putBack(scene, before);
+  rooms.notify();
+  saveFailed();
+  return false;
+}
+
+/**
+ * "完成": the scene's name and member lists go to its row. When the row cannot be written,
+ * "保存失败" shows and the scene in memory goes back to its row as stored (when that can be
+ * read; otherwise it stays as it is).
+ */
+export async function finishScene(scene: Scene, rooms: RoomListController): Promise<boolean> {
+  if (await writeScene(scene)) {
+    rooms.updateSceneName(scene);
+    return true;
+  }
+  try {
+    const key = await scene.rowKey;
+    const stored = (await DbHelper._instance.getAllSceneInfo({ findByFloor: false })).find((s) => s.rowKey === key);
+    if (stored) putBack(scene, partsOf(stored));
+    else log('场景行不存在，保留内存中的场景 ', scene.sceneId);
+  } catch (e) {
+    log('场景读取失败 ', e);
+  }
+  rooms.notify();
+  saveFailed();
+  return false;
+}
+
+/**
+ * A new scene ("创建场景"): its row first, then the room tree. When the row cannot be stored
+ * the scene is not shown at all and "保存失败" says so.
+ */
+export async function storeNewScene(scene: Scene, rooms: RoomListController): Promise<boolean> {
+  try {
+    await DbHelper._instance.insertSceneSingle(scene);
+  } catch (e) {
+    log('insertSceneSingle fail ', e);
+    saveFailed();
+    return false;
+  }
+  rooms.insertRoomScene(scene);
+  return true;
+}
+
+/**
+ * "删除设备" on a member editor: the member leaves this scene (not the others), in memory and in
+ * the scene's row; only once that is stored is the device told to leave the scene and
+ * "删除成功" shown. When the row cannot be written nothing is sent.
+ */
+export async function deleteSceneMember(scene: Scene, device: Device, rooms: RoomListController, srcAddr: number): Promise<boolean> {
+  const stored = await storeSceneChange(scene, rooms, () => rooms.deleteSceneDevice(device, scene));
+  if (!stored) return false;
+  BleUtils.settingScene({ srcAddr, groupID: scene.groupId, opc: OPC_LEAVE_SCENE, destAddr: device.address, sceneID: scene.sceneId });
+  if (!MessageBar.isShowingOrWaiting()) MessageBar.show({ title: '提示', message: '删除成功' });
+  return true;
+}
+
+/** "解绑" of a trigger panel: it leaves this scene's triggers, in memory and in the row. */
+export function removeSceneTrigger(scene: Scene, panel: Device, rooms: RoomListController): Promise<boolean> {
+  return storeSceneChange(scene, rooms, () => rooms.deleteSceneTriggerDevice(panel, scene));
+}
+
 /** Live control of one light for a scene, and its scene commands. */
 export class SceneLightControl {
   /** The colour channels last worked out by the colour slider on this visit. */
@@ -167,11 +312,38 @@ export class SceneLightControl {
     BleUtils.settingScene({ srcAddr: this.srcAddr(), groupID: this.scene.groupId, opc, destAddr: this.ctLight.address, sceneID: this.scene.sceneId });
   }
 
-  /** "删除设备": this scene is told, but the light leaves every scene of the tree. */
-  deleteDevice(): void {
-    this.settingScene(OPC_LEAVE_SCENE);
-    this.rooms.deleteSceneDevice(this.ctLight);
+  /** The light is told to keep its present state in the scene; its member record says the same. */
+  storeState(): void {
+    recordMemberState(this.scene, this.ctLight);
+    this.rooms.notify();
+    this.settingScene(OPC_STORE_STATE);
   }
+
+  /** "删除设备": the light leaves this scene, stored, and then the light is told. */
+  deleteDevice(): Promise<boolean> {
+    return deleteSceneMember(this.scene, this.ctLight, this.rooms, this.srcAddr());
+  }
+}
+
+/**
+ * The lights a group drives. A user group lists them; an automatic lighting group lists none:
+ * it drives every light of its room, of its floor, or (group 0) of the whole house, which the
+ * whole-house room of the tree holds.
+ */
+export function lightsOfGroup(group: Group, rooms: readonly Room[]): Device[] {
+  if (!isAutomaticGroup(group)) return group.devices ?? [];
+  const house = rooms.find((r) => r.roomId === 1)?.roomDevices ?? rooms.flatMap((r) => r.roomDevices);
+  const drives = (d: Device): boolean => {
+    if (group.groupId === 0) return true;
+    if (group.roomId === 0) return d.floorId === group.floorId;
+    return d.roomId === group.roomId && d.floorId === group.floorId;
+  };
+  const seen = new Set<number>();
+  return house.filter((d) => {
+    if (kindOf(d) !== DeviceType.ctLight || !drives(d) || seen.has(d.address)) return false;
+    seen.add(d.address);
+    return true;
+  });
 }
 
 
@@ -211,19 +383,23 @@ export class GroupSceneControl {
   }
 
   /**
-   * Each light of the group takes the chosen levels and a fresh member copy in the scene, then
-   * the group is told to store the scene under the scene's group address.
+   * Each light the group drives takes a fresh member copy in the scene holding what the group
+   * was set to (on or off, the chosen levels), then the group is told to store the scene under
+   * the scene's group address.
    */
   save(): void {
     const lightness = Math.trunc(this.lightness);
     const colorTemperature = Math.trunc(this.colorTemperature);
-    for (const device of this.group.devices ?? []) {
+    const own = !isAutomaticGroup(this.group);
+    for (const device of lightsOfGroup(this.group, this.rooms.roomList)) {
       const kind = kindOf(device);
       if (kind === DeviceType.fourKeysSuperPanel) {
         log('群组成员 ', device.address, ' 是超级面板，不能加入场景');
         continue;
       }
-      if (device instanceof CtLight) {
+      // A user group's own light objects take the levels; the room tree's lights of an
+      // automatic group are left as the room shows them.
+      if (own && device instanceof CtLight) {
         device.lightness = lightness;
         device.colorTemperature = colorTemperature;
       }
@@ -231,6 +407,12 @@ export class GroupSceneControl {
       this.scene.device.splice(0, this.scene.device.length, ...members);
       try {
         this.rooms.updateSceneDevice(this.scene, device);
+        for (const member of this.scene.device) {
+          if (member.address !== device.address || !(member instanceof CtLight)) continue;
+          member.isOpen = this.isOpen;
+          member.lightness = lightness;
+          member.colorTemperature = colorTemperature;
+        }
       } catch (e) {
         log('群组成员 ', device.address, ' 不能加入场景 ', e);
         // Its old object is gone: the address goes too, so the two lists keep in step.

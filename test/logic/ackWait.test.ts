@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../platform/log';
 import { Nav, resetNavigation } from '../../platform/navigator';
-import { AckWait, type AckWaitOptions } from '../../lib/logic/ackWait';
+import { AckGate, AckWait, addressNamedBy, type AckWaitOptions } from '../../lib/logic/ackWait';
+import type { ChannelValue } from '../../platform/channel';
 
 // The acknowledged save on a fake clock, over the real navigation stack (no drawing needed).
+
+/** The saves go to device 7, which answers with its own address. */
+const ADDRESS = 7;
+const ANSWER = '2ba8-1.0-7';
 
 const names = () => Nav.routes().map((r) => r.name);
 let events: string[];
@@ -41,10 +46,10 @@ afterEach(() => {
 describe.each([1000, 2000])('a wait settling %i ms after the answer', (settleMs) => {
   it('shows the overlay, and the first answer ends it once after the delay with "设置成功"', async () => {
     const wait = makeWait(settleMs);
-    wait.start(() => retries++);
+    wait.start(() => retries++, ADDRESS);
     expect(wait.isLoading).toBe(true);
-    expect(wait.reply()).toBe(true);
-    expect(wait.reply()).toBe(false);
+    expect(wait.reply(ANSWER)).toBe(true);
+    expect(wait.reply(ANSWER)).toBe(false);
     await vi.advanceTimersByTimeAsync(settleMs - 1);
     expect(wait.isLoading).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -58,9 +63,9 @@ describe.each([1000, 2000])('a wait settling %i ms after the answer', (settleMs)
 
   it('an answer that comes 4.9 s after the save offers no retry dialog', async () => {
     const wait = makeWait(settleMs);
-    wait.start(() => retries++);
+    wait.start(() => retries++, ADDRESS);
     await vi.advanceTimersByTimeAsync(4900);
-    wait.reply();
+    wait.reply(ANSWER);
     await vi.advanceTimersByTimeAsync(settleMs + 5000);
     expect(names()).not.toContain('settingConfirmDialog');
     expect(events.filter((e) => e.startsWith('success'))).toEqual(['success']);
@@ -70,7 +75,7 @@ describe.each([1000, 2000])('a wait settling %i ms after the answer', (settleMs)
 describe('without an answer', () => {
   it('at 5 s the overlay goes and the retry dialog shows', async () => {
     const wait = makeWait(1000);
-    wait.start(() => retries++);
+    wait.start(() => retries++, ADDRESS);
     await vi.advanceTimersByTimeAsync(4999);
     expect(names()).toEqual(['Screen']);
     await vi.advanceTimersByTimeAsync(1);
@@ -84,7 +89,7 @@ describe('without an answer', () => {
     [false, []],
   ])('answering the dialog with %s', async (yes, after) => {
     const wait = makeWait(1000);
-    wait.start(() => retries++);
+    wait.start(() => retries++, ADDRESS);
     await vi.advanceTimersByTimeAsync(5000);
     events = [];
     answerDialog(yes);
@@ -95,9 +100,9 @@ describe('without an answer', () => {
 
   it('an answer while the retry dialog shows closes the dialog in the success step, once', async () => {
     const wait = makeWait(2000);
-    wait.start(() => retries++);
+    wait.start(() => retries++, ADDRESS);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(wait.reply()).toBe(true);
+    expect(wait.reply(ANSWER)).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
     expect(events.at(-1)).toBe('success after dialog');
     expect(names()).toEqual(['Screen', 'executeActionDialog']);
@@ -107,9 +112,9 @@ describe('without an answer', () => {
 
   it('a new save starts the 5 s afresh', async () => {
     const wait = makeWait(1000);
-    wait.start(() => retries++);
+    wait.start(() => retries++, ADDRESS);
     await vi.advanceTimersByTimeAsync(4000);
-    wait.start(() => retries++);
+    wait.start(() => retries++, ADDRESS);
     await vi.advanceTimersByTimeAsync(4000);
     expect(names()).toEqual(['Screen']);
     await vi.advanceTimersByTimeAsync(1000);
@@ -120,7 +125,7 @@ describe('without an answer', () => {
 describe('answers that do not count', () => {
   it('an answer before any save is ignored', async () => {
     const wait = makeWait(1000);
-    expect(wait.reply()).toBe(false);
+    expect(wait.reply(ANSWER)).toBe(false);
     await vi.advanceTimersByTimeAsync(3000);
     expect(events).toEqual([]);
     expect(names()).toEqual(['Screen']);
@@ -128,15 +133,60 @@ describe('answers that do not count', () => {
 
   it('after cancel, neither the delayed success step nor the time-out happens', async () => {
     const wait = makeWait(1000);
-    wait.start(() => retries++);
-    wait.reply();
+    wait.start(() => retries++, ADDRESS);
+    wait.reply(ANSWER);
     wait.cancel();
     await vi.advanceTimersByTimeAsync(10_000);
     const other = makeWait(1000);
-    other.start(() => retries++);
+    other.start(() => retries++, ADDRESS);
     other.cancel();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(events).toEqual(['change', 'change']);
     expect(names()).toEqual(['Screen']);
+  });
+});
+
+describe('which "device_info" answers acknowledge a save to device 7', () => {
+  it.each<[string, ChannelValue, boolean]>([
+    ['its own text', '2ba8-1.0-7', true],
+    ['its own text, address in upper case with leading zeros', 'c7a9-3.0-007', true],
+    ['a text that names no address', 'ok', true],
+    ['another device: a panel answering its own binding', 'd0a9-1.0-9', false],
+    ['another device, address 0x10', '2ba8-1.0-10', false],
+    ['a number', 7, false],
+    ['null', null, false],
+    ['a map', { address: 7 }, false],
+    ['bytes', new Uint8Array([7]), false],
+  ])('%s: %s', async (_label, argument, counts) => {
+    const lines: unknown[][] = [];
+    setLogSink((...parts: unknown[]) => lines.push(parts));
+    const wait = makeWait(1000);
+    wait.start(() => retries++, ADDRESS);
+    expect(wait.reply(argument)).toBe(counts);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(names().at(-1)).toBe(counts ? 'executeActionDialog' : 'Screen');
+    if (!counts) {
+      // It is dropped with a line and the save keeps waiting: the retry dialog comes at 5 s,
+      // and the device's own answer still ends it.
+      expect(lines.length).toBeGreaterThan(0);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(names().at(-1)).toBe('settingConfirmDialog');
+      expect(wait.reply(ANSWER)).toBe(true);
+    }
+  });
+
+  it('reads the address of an answer from its third field in hex, or none', () => {
+    expect(['2ba8-1.0-1f', '2ba8-1.0-1F', 'ok', '2ba8-1.0', '2ba8-1.0-zz', '2ba8-1.0-'].map(addressNamedBy)).toEqual([31, 31, null, null, null, null]);
+  });
+
+  it('the gate takes one answer per opening, and none while closed', () => {
+    const gate = new AckGate();
+    expect(gate.take('2ba8-1.0-9')).toBe(false);
+    gate.open(9);
+    expect(gate.take('2ba8-1.0-9')).toBe(true);
+    expect(gate.take('2ba8-1.0-9')).toBe(false);
+    gate.open(9);
+    gate.close();
+    expect(gate.take('2ba8-1.0-9')).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../platform/log';
+import { MessageBar } from '../../platform/messageBar';
 import { DbHelper } from '../../lib/db/dbHelper';
 import { SCENE_FORGET_DELAY_MS, removeCustomScene } from '../../lib/logic/sceneRemoval';
 import type { Scene } from '../../lib/model/scenes/scene';
@@ -53,10 +54,13 @@ describe('removing a custom scene', () => {
     expect(Object.keys(sent[0]!)).toEqual(['srcAddr', 'groupID', 'opc', 'destAddr', 'sceneID']);
   });
 
-  it('changes nothing and tells no device when its row cannot be deleted', async () => {
+  it('changes nothing, tells no device and says "保存失败" when its row cannot be deleted', async () => {
     const target = shown(20)!;
+    MessageBar.closeAll();
     vi.spyOn(DbHelper._instance, 'deleteSceneById').mockRejectedValueOnce(new Error('disk I/O error'));
     await expect(removeCustomScene(target, 0x41)).rejects.toThrow('disk I/O error');
+    expect(MessageBar.current()?.message).toBe('保存失败');
+    MessageBar.closeAll();
     await wait(SCENE_FORGET_DELAY_MS + 50);
     expect(rooms().roomList[0].scenes).toContain(target);
     expect(target.devices).toEqual([7, 5, 6]);

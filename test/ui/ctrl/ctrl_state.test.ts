@@ -306,6 +306,16 @@ describe('creating a custom scene', () => {
     expect(routeNames().at(-1)).toBe('ScenePage');
   });
 
+  it('when its row cannot be stored it is not shown, not opened, and "保存失败" says so', async () => {
+    const conn = await db().dbConnect;
+    await conn.rawQuery("create trigger refuse_scene_insert before insert on scene_table begin select raise(abort, 'database or disk is full'); end");
+    const before = allScenes().length;
+    expect(await page.createCustomScene()).toBeNull();
+    expect(allScenes()).toHaveLength(before);
+    expect(MessageBar.current()).toMatchObject({ title: '提示', message: '保存失败' });
+    expect(routeNames().at(-1)).not.toBe('ScenePage');
+  });
+
   it('in floor mode the floor room addresses it by its floor', async () => {
     await loadHome({ openFloor: true, floors: [floor(1, 2, true)], rooms: [room(1, 2), room(0, 2), room(2, 2)], devices: [light(5, 2, 2)] });
     const sceneTab = new _CtrlPageState(false);

@@ -45,6 +45,8 @@ export async function panelHome(): Promise<PanelHome> {
   const custom = scene(20, '客厅', 2);
   const byDefault = scene(21, '客厅', 2, true);
   rooms[1].scenes.push(custom, byDefault);
+  // Stored as well: the editors that take a member or trigger out of a scene write its row.
+  for (const s of [...rooms[0].scenes, custom, byDefault]) await db().insertSceneSingle(s);
   find(RoomListController).updateList(rooms);
   native.calls = [];
   return { native, srcAddr: code[3], four, three, rooms, custom, byDefault };

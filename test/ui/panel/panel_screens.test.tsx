@@ -7,6 +7,7 @@ import { openThreeKeysSwitchPage } from '../../../lib/ui/pages/product/three_key
 import { openFourKeyTriggerPage } from '../../../lib/ui/pages/scene/four_key_trigger_page';
 import { openThreeKeyScenePage } from '../../../lib/ui/pages/scene/three_key_scene_page';
 import { FourKeysPanel } from '../../../lib/model/panel/fourKeysPanel';
+import type { ThreeKeysSwitchPanel } from '../../../lib/model/panel/threeKeysSwitchPanel';
 import { db } from '../../data/roomFixtures';
 import { barText, byText, names, systemBack, tap, tapOutside, topLayer, useHost } from '../compents/host';
 import { panelHome, type PanelHome } from './panelFixture';
@@ -28,11 +29,19 @@ afterEach(async () => {
 
 const run = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 const sent = (method: string) => h.native.sent(method);
-const reply = () => act(async () => h.native.reply('device_info', 'd0a9-2.0-4'));
+/** A "device_info" answer from the device at that address (the four-key panel by default). */
+const reply = (address = 4) => act(async () => h.native.reply('device_info', `d0a9-2.0-${address.toString(16)}`));
+const storedScene = async (sceneId: number) =>
+  (await (await db().dbConnect).rawQuery('select scene_devices, scene_triggerDevices from scene_table where scene_sceneId = ?', [sceneId]))[0];
 const button = (text: string): HTMLElement => {
   const hits = [...topLayer().querySelectorAll('button')].filter((b) => b.textContent === text);
   expect(hits, text).toHaveLength(1);
   return hits[0];
+};
+/** From now on the real database refuses every change of a scene row, as a full disk would. */
+const refuseSceneWrites = async () => {
+  const conn = await db().dbConnect;
+  await conn.rawQuery("create trigger refuse_scene_update before update on scene_table begin select raise(abort, 'database or disk is full'); end");
 };
 const open = async (opening: () => Promise<void>) => {
   await act(async () => void opening());
@@ -93,19 +102,40 @@ describe('four-key panel as a scene trigger', () => {
     expect(barText()).toContain('请选择按键');
   });
 
-  it('a bound panel shows "解绑" and no key; it leaves the triggers of every scene, sends nothing and closes', async () => {
-    h.four.bindKeyName = '按键1';
-    for (const s of [h.custom, h.rooms[0].scenes[0]]) {
-      s.triggerDevices.push(4);
-      s.triggerDevice.push(FourKeysPanel.copy(h.four));
-    }
-    await open(() => openFourKeyTriggerPage(h.custom, h.custom.triggerDevice[0]));
-    expect(topLayer().querySelector('[aria-checked="true"]')).toBeNull();
-    expect([...topLayer().querySelectorAll('button')].map((b) => b.textContent)).not.toContain('保存');
-    await tap(button('解绑'));
-    expect(names()).toEqual(['Page']);
-    expect([h.custom.triggerDevices, h.rooms[0].scenes[0].triggerDevices, h.custom.triggerDevice]).toEqual([[], [], []]);
-    expect(h.native.calls).toEqual([]);
+  describe('a bound panel shows "解绑" and no key', () => {
+    const bindInBoth = () => {
+      h.four.bindKeyName = '按键1';
+      for (const s of [h.custom, h.rooms[0].scenes[0]]) {
+        s.triggerDevices.push(4);
+        s.triggerDevice.push(FourKeysPanel.copy(h.four));
+      }
+    };
+
+    it('"解绑" takes it out of this scene only, in memory and in its row, sends nothing and closes', async () => {
+      bindInBoth();
+      await open(() => openFourKeyTriggerPage(h.custom, h.custom.triggerDevice[0]));
+      expect(topLayer().querySelector('[aria-checked="true"]')).toBeNull();
+      expect([...topLayer().querySelectorAll('button')].map((b) => b.textContent)).not.toContain('保存');
+      await tap(button('解绑'));
+      await run(0);
+      expect(names()).toEqual(['Page']);
+      expect([h.custom.triggerDevices, h.custom.triggerDevice]).toEqual([[], []]);
+      expect(h.rooms[0].scenes[0].triggerDevices).toEqual([4]);
+      expect(await storedScene(20)).toMatchObject({ scene_triggerDevices: '[]' });
+      expect(h.native.calls).toEqual([]);
+    });
+
+    it('when the row refuses the write the panel stays a trigger and the screen stays with "保存失败"', async () => {
+      bindInBoth();
+      await refuseSceneWrites();
+      await open(() => openFourKeyTriggerPage(h.custom, h.custom.triggerDevice[0]));
+      await tap(button('解绑'));
+      await run(0);
+      expect(names()).toEqual(['Page', 'FourKeysTriggerPage']);
+      expect(barText()).toContain('保存失败');
+      expect(h.custom.triggerDevices).toEqual([4]);
+      expect(h.custom.triggerDevice.map((d) => d.address)).toEqual([4]);
+    });
   });
 
   it('leaving after "保存" stops the resends and the scan; a dismissed dialog is not replaced by the screen', async () => {
@@ -158,8 +188,13 @@ describe('three-key panel state in a scene', () => {
     await tap(button('保存'));
     expect(overlay()).not.toBeNull();
     expect(h.custom.devices).toEqual([5]);
-    await reply();
+    // The four-key panel's answer is not this panel's; a number is no answer at all.
+    await reply(4);
+    await act(async () => h.native.reply('device_info', 5));
+    expect(overlay()).not.toBeNull();
+    await reply(5);
     expect(overlay()).toBeNull();
+    expect([h.custom.device[0]].map((d) => [(d as ThreeKeysSwitchPanel).keyOne, (d as ThreeKeysSwitchPanel).keyThree])).toEqual([[true, true]]);
     await tap(byText('当前设备状态'));
     await tap(button('保存当前设备状态'));
     await tap(byText('不执行'));
@@ -175,7 +210,7 @@ describe('three-key panel state in a scene', () => {
     await open(() => openThreeKeyScenePage(h.custom, h.three));
     await tap(button('保存'));
     await run(3000);
-    await reply();
+    await reply(5);
     expect(overlay()).toBeNull();
     expect(sent('stopScanning')).toHaveLength(0);
     await run(7000);
@@ -193,15 +228,30 @@ describe('three-key panel state in a scene', () => {
     expect(byText('执行失败')).toBeTruthy();
   });
 
-  it('"删除设备" takes the panel out of every scene in memory and sends opc 3 for this scene only', async () => {
+  it('"删除设备" takes the panel out of this scene only, in memory and in its row, then sends opc 3 for it', async () => {
     h.rooms[0].scenes[0].devices.push(5);
     await open(() => openThreeKeyScenePage(h.custom, h.three));
     await tap(button('保存'));
-    await reply();
+    await reply(5);
     await tap(button('删除设备'));
+    await run(0);
     expect(sent('settingScene')).toEqual([{ srcAddr: h.srcAddr, groupID: 2, opc: 3, destAddr: 5, sceneID: 20 }]);
-    expect([h.custom.devices, h.custom.device, h.rooms[0].scenes[0].devices]).toEqual([[], [], []]);
+    expect([h.custom.devices, h.custom.device, h.rooms[0].scenes[0].devices]).toEqual([[], [], [5]]);
+    expect(await storedScene(20)).toMatchObject({ scene_devices: '[]' });
     expect(barText()).toContain('删除成功');
+  });
+
+  it('"删除设备" on a row that refuses the write keeps the member, sends nothing and says "保存失败"', async () => {
+    await open(() => openThreeKeyScenePage(h.custom, h.three));
+    await tap(button('保存'));
+    await reply(5);
+    await refuseSceneWrites();
+    await tap(button('删除设备'));
+    await run(0);
+    expect(sent('settingScene')).toEqual([]);
+    expect(h.custom.devices).toEqual([5]);
+    expect(h.custom.device.map((d) => d.address)).toEqual([5]);
+    expect(barText()).toContain('保存失败');
   });
 
   it('a default scene offers "保存" only; leaving during the wait stops the scan and shows nothing later', async () => {
@@ -262,16 +312,32 @@ describe('four-key panel screen and key binding', () => {
     expect(String(row.device_para)).not.toContain('场景20');
   });
 
-  it('without an answer: 31 sends, then the dialog closes with "已超时"; the key stays set', async () => {
+  it('without an answer: 31 sends, then "已超时"; the key keeps the scene it had, also after a late answer', async () => {
+    h.four.keyOne = h.rooms[0].scenes[1];
     await open(() => openFourKeysCtrPage(h.four));
     await tap(topLayer().querySelector('[data-key-card="按键1"]')!);
     await tap(button('绑定'));
+    // Another device's answer and an answer that is not text do not end the wait.
+    await reply(5);
+    await act(async () => h.native.reply('device_info', null));
     await run(30_000);
     expect(names().at(-1)).toBe('PanelSettingScenePage');
     expect(barText()).toContain('已超时');
+    await reply();
     await run(5000);
     expect(sent('sceneSettingByPanel')).toHaveLength(31);
-    expect(h.four.keyOne?.sceneId).toBe(1);
+    expect(h.four.keyOne?.sceneId).toBe(2);
+    await tap(topLayer().querySelector('[data-title-back]')!);
+    expect(keyScene('按键1')).toBe('场景2');
+  });
+
+  it('closing the binding screen stops the scan it started', async () => {
+    await open(() => openFourKeysCtrPage(h.four));
+    await tap(topLayer().querySelector('[data-key-card="按键2"]')!);
+    expect(sent('startScanning')).toHaveLength(1);
+    await systemBack();
+    await run(0);
+    expect(sent('stopScanning')).toHaveLength(1);
   });
 
   it('"绑定" in a room without scenes, and "解绑", do nothing; leaving stops the resends', async () => {

@@ -6,6 +6,7 @@ import {
   GroupSceneControl,
   SceneLightControl,
   addDefaultMembers,
+  lightsOfGroup,
   memberCandidates,
   memberStatus,
   triggerCandidates,
@@ -14,6 +15,7 @@ import type { CtLight } from '../../../lib/model/light/ctLight';
 import type { Group } from '../../../lib/model/house/group';
 import type { Scene } from '../../../lib/model/scenes/scene';
 import { ThreeKeysSwitchPanel } from '../../../lib/model/panel/threeKeysSwitchPanel';
+import * as dialogs from '../../../lib/ui/compents/dialog';
 import { _ScenePageState } from '../../../lib/ui/pages/scene/scene_page';
 import { _CustomizeScenePageState } from '../../../lib/ui/pages/scene/scene_light_page';
 import { settle } from '../../ble_lib/commandCases';
@@ -52,6 +54,20 @@ afterEach(async () => {
   await rooms().whenRebuilt();
   setLogSink(null);
 });
+
+/** From now on the real database refuses every change of a scene row, as a full disk would. */
+async function refuseSceneWrites(): Promise<void> {
+  const conn = await db().dbConnect;
+  await conn.rawQuery("create trigger refuse_scene_update before update on scene_table begin select raise(abort, 'database or disk is full'); end");
+}
+
+/** The stored member addresses and member objects of a scene's row. */
+async function storedMembers(sceneId: number): Promise<{ scene_devices: unknown; members: Record<string, unknown>[] }> {
+  const [row] = await sql('select scene_devices, scene_device_json from scene_table where scene_sceneId = ?', [sceneId]);
+  const json = row.scene_device_json;
+  const members = typeof json === 'string' ? (JSON.parse(json) as string[]).map((t) => JSON.parse(t) as Record<string, unknown>) : [];
+  return { scene_devices: row.scene_devices, members };
+}
 
 const sceneOf = (id: number): Scene => allScenes().find((s) => s.sceneId === id)!;
 const treeDevice = (address: number) => rooms().roomList[0].roomDevices.find((d) => d.address === address)!;
@@ -171,16 +187,28 @@ describe('light in a scene: live commands', () => {
     expect(s.devices).toEqual([5, 6]);
   });
 
-  it('"删除设备" tells this scene only but takes the light out of every scene in memory', () => {
+  it('"删除设备" takes the light out of this scene only, in memory and in its row, then tells it', async () => {
     const other = sceneOf(2);
     addDefaultMembers(other, rooms().roomList);
     const member = sceneOf(20).device[0] as CtLight;
-    new SceneLightControl(member, sceneOf(20), rooms(), () => SRC).deleteDevice();
+    expect(await new SceneLightControl(member, sceneOf(20), rooms(), () => SRC).deleteDevice()).toBe(true);
     expect(native.of('settingScene')).toEqual([{ srcAddr: SRC, groupID: 2, opc: 3, destAddr: 5, sceneID: 20 }]);
     expect(Object.keys(native.of('settingScene')[0]!)).toEqual(['srcAddr', 'groupID', 'opc', 'destAddr', 'sceneID']);
-    expect(sceneOf(20).devices).toEqual([]);
-    expect(other.devices).toEqual([6, 8]);
-    expect(other.device.map((d) => d.address)).toEqual([6, 8]);
+    expect([sceneOf(20).devices, sceneOf(20).device]).toEqual([[], []]);
+    expect(await storedMembers(20)).toEqual({ scene_devices: '[]', members: [] });
+    expect(other.devices).toEqual([5, 6, 8]);
+    expect(other.device.map((d) => d.address)).toEqual([5, 6, 8]);
+    expect(MessageBar.current()?.message).toBe('删除成功');
+  });
+
+  it('"删除设备" on a row that refuses the write keeps the member, tells the light nothing and says "保存失败"', async () => {
+    await refuseSceneWrites();
+    const member = sceneOf(20).device[0] as CtLight;
+    expect(await new SceneLightControl(member, sceneOf(20), rooms(), () => SRC).deleteDevice()).toBe(false);
+    expect(native.of('settingScene')).toEqual([]);
+    expect(sceneOf(20).devices).toEqual([5]);
+    expect(sceneOf(20).device).toEqual([member]);
+    expect(MessageBar.current()?.message).toBe('保存失败');
   });
 });
 
@@ -191,20 +219,27 @@ describe('light in a scene: acknowledged saves', () => {
     void Nav.push({ name: 'CustomizeScenePage', build: (h) => ((state.handle = h), null) }).then(() => state.dispose());
     state.open();
   };
-  const reply = () => state.listenToDataFromJava({ method: 'device_info', arguments: 'c7a9-3.0-6' });
+  const reply = (argument: string | number = '2ba8-3.0-6') => state.listenToDataFromJava({ method: 'device_info', arguments: argument });
   const opcs = () => native.of('settingScene').map((a) => a!['opc']);
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });
 
-  it('"保存" joins the light, sends opc 0, and a reply 1 s later closes the editor 2 s after it with "设置成功"', async () => {
+  it('"保存" joins the light, sends opc 0, and its own reply 4 s later closes the editor 2 s after it with "设置成功"', async () => {
     open();
     state.save();
     expect(state.isLoading).toBe(true);
     expect(opcs()).toEqual([0]);
     expect(sceneOf(20).devices).toEqual([5, 6]);
     await vi.advanceTimersByTimeAsync(1000);
+    // The four-key panel's answer to its own binding, and an answer that is not text, are no
+    // acknowledgement of the light's save.
+    reply('d0a9-1.0-9');
+    reply(6);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(routeNames().at(-1)).toBe('CustomizeScenePage');
+    expect(state.isLoading).toBe(true);
     reply();
     reply();
     await vi.advanceTimersByTimeAsync(1999);
@@ -241,6 +276,40 @@ describe('light in a scene: acknowledged saves', () => {
     await vi.advanceTimersByTimeAsync(8000);
     expect(routeNames()).toEqual(['HomeRouter', 'ScenePage']);
     expect(native.of('stopScanning')).toHaveLength(1);
+  });
+});
+
+describe('what a member records on a save', () => {
+  const light6 = (sceneId: number) => sceneOf(sceneId).device.find((d) => d.address === 6) as CtLight;
+
+  it.each([
+    ['a custom scene', 20],
+    ['a default scene', 2],
+  ])('in %s (%i), a light saved switched off at 30 %% and 2700 K keeps exactly that, also in the row', async (_label, sceneId) => {
+    const state = new _CustomizeScenePageState(treeDevice(6) as CtLight, sceneOf(sceneId));
+    state.open();
+    state.brightness(30);
+    state.colour(2700);
+    state.switch(false);
+    state.save();
+    expect(lastOf('settingScene')).toMatchObject({ opc: 0, destAddr: 6, sceneID: sceneId });
+    expect(memberStatus(light6(sceneId))).toEqual({ kind: 'light', texts: ['关 ', '30% ', '2700k '] });
+    state.dispose();
+    const page = new _ScenePageState(sceneOf(sceneId));
+    expect(await page.finish()).toBe(true);
+    const { members } = await storedMembers(sceneId);
+    expect(members.find((m) => m.address === 6)).toMatchObject({ isOpen: false, lightness: 30, colorTemperature: 2700 });
+  });
+
+  it('"保存当前设备状态" on a member updates its record; the lists stay', () => {
+    const member = sceneOf(20).device[0] as CtLight;
+    const state = new _CustomizeScenePageState(treeDevice(5) as CtLight, sceneOf(20));
+    state.open();
+    state.brightness(70);
+    state.saveCurrent();
+    expect(sceneOf(20).devices).toEqual([5]);
+    expect(member.lightness).toBe(70);
+    state.dispose();
   });
 });
 
@@ -284,6 +353,46 @@ describe('group in a scene', () => {
     ]);
     expect(native.of('groupSceneSetting')).toEqual([{ srcAddr: SRC, groupID: 2, sceneID: 20 }]);
     expect([g.lightness, g.colorTemperature]).toEqual([100, 2700]);
+  });
+
+  it('"保存" into a default scene with the group off records off and the chosen levels, not 50 % and 4500 K', () => {
+    open(2);
+    control.brightness(30);
+    control.colour(2700);
+    control.switch(false);
+    control.save();
+    expect(sceneOf(2).device.map((d) => memberStatus(d))).toEqual([
+      { kind: 'light', texts: ['关 ', '30% ', '2700k '] },
+      { kind: 'light', texts: ['关 ', '30% ', '2700k '] },
+    ]);
+  });
+
+  it.each([
+    ['the room lighting group of 客厅', 2, [5, 6]],
+    ['the whole-house lighting group', 0, [5, 6, 7]],
+  ])('"保存" of %s records the lights it drives, although its member list is empty', (_label, groupId, lights) => {
+    const auto = rooms().roomList.flatMap((r) => r.groups).find((x) => x.groupId === groupId)!;
+    expect(auto.devices ?? []).toEqual([]);
+    const c = new GroupSceneControl(auto, sceneOf(20), rooms(), () => SRC);
+    c.brightness(40);
+    c.save();
+    expect([...sceneOf(20).devices].sort((a, b) => a - b)).toEqual(lights);
+    expect(sceneOf(20).device.map((d) => d.address).sort((a, b) => a - b)).toEqual(lights);
+    expect(sceneOf(20).device.every((d) => (d as CtLight).lightness === 40)).toBe(true);
+    // The room's own lights are left as the room shows them.
+    expect((treeDevice(7) as CtLight).lightness).not.toBe(40);
+  });
+
+  it.each([
+    ['whole house', 0, 1, 1, [1, 2, 3]],
+    ['floor 2', 64, 0, 2, [2, 3]],
+    ['room 2 of floor 2', 34, 2, 2, [2]],
+    ['room 2 of floor 1', 2, 2, 1, [1]],
+  ])('the lighting group of the %s drives the lights of its place, panels left out', (_label, groupId, roomId, floorId, lights) => {
+    const house = room(1);
+    house.roomDevices.push(light(1, 2, 1), light(2, 2, 2), light(3, 3, 2), threeKeys(4, 2, 2));
+    const auto = group(groupId, roomId, floorId);
+    expect(lightsOfGroup(auto, [house]).map((d) => d.address)).toEqual(lights);
   });
 
   it('a group without a device list still tells the scene group and changes no member', () => {
@@ -334,14 +443,41 @@ describe('scene settings: 完成 and 删除场景', () => {
     ]);
   });
 
-  it('when the row cannot be deleted the scene stays, nothing is sent and the screen stays open', async () => {
+  it('when the row cannot be deleted the scene stays, nothing is sent, the screen stays open and says "保存失败"', async () => {
     open(20);
-    vi.spyOn(db(), 'deleteSceneById').mockRejectedValueOnce(new Error('disk'));
-    await expect(state.deleteScene()).rejects.toThrow('disk');
+    const conn = await db().dbConnect;
+    await conn.rawQuery("create trigger refuse_scene_delete before delete on scene_table begin select raise(abort, 'database or disk is full'); end");
+    expect(await state.deleteScene()).toBe(false);
     await settle();
     expect(routeNames().at(-1)).toBe('ScenePage');
     expect(allScenes()).toContain(sceneOf(20));
     expect(native.of('settingScene')).toEqual([]);
+    expect(MessageBar.current()?.message).toBe('保存失败');
     expect(lines.length).toBeGreaterThan(0);
+  });
+
+  it('"完成" on a row that refuses the write stays open with "保存失败", and the scene goes back to its row', async () => {
+    open(20);
+    const s = sceneOf(20);
+    s.sceneName = '新名字';
+    s.devices.push(6);
+    s.device.push(treeDevice(6));
+    await refuseSceneWrites();
+    expect(await state.finish()).toBe(false);
+    expect(routeNames().at(-1)).toBe('ScenePage');
+    expect(MessageBar.current()?.message).toBe('保存失败');
+    expect([s.sceneName, s.devices, s.device.map((d) => d.address)]).toEqual(['场景20', [5], [5]]);
+    expect(sceneOf(20)).toBe(s);
+  });
+
+  it('a rename redraws the home screen\'s cards at once', async () => {
+    open(20);
+    let told = 0;
+    const stop = rooms().subscribe(() => told++);
+    vi.spyOn(dialogs, 'showInputDialog').mockResolvedValueOnce('晚餐');
+    await state.rename();
+    stop();
+    expect(sceneOf(20).sceneName).toBe('晚餐');
+    expect(told).toBeGreaterThan(0);
   });
 });

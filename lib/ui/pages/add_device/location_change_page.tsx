@@ -85,7 +85,7 @@ export class _LocationChangePageState extends Notifier {
   private onReply(call: MethodCall): null {
     if (this.closed || call.method !== 'device_info') return null;
     log(call.arguments);
-    if (!this.ack.reply()) log('没有等待中的设置，忽略 device_info');
+    this.ack.reply(call.arguments);
     return null;
   }
 
@@ -155,7 +155,7 @@ export class _LocationChangePageState extends Notifier {
   }
 
   startLoadingAndListen(retry: () => void): void {
-    this.ack.start(retry);
+    this.ack.start(retry, this.currDevice.address);
   }
 
   /** The success step: this screen goes; "设置成功" follows. */

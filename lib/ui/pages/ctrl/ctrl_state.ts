@@ -9,6 +9,7 @@ import { FloorController, HomeController, RoomListController } from '../../../da
 import { DbHelper } from '../../../db/dbHelper';
 import { isUserGroup, removeDeviceEverywhere } from '../../../logic/deviceRemoval';
 import { removeCustomScene } from '../../../logic/sceneRemoval';
+import { storeNewScene } from '../../../logic/scenes';
 import { BleUtils } from '../../../logic/untils/ble';
 import { groupProductType } from '../../../logic/untils/change';
 import { ToolHelper } from '../../../logic/untils/tool';
@@ -401,8 +402,7 @@ export class _CtrlPageState extends Notifier {
       linearGradient: generateRandomNumber(),
       triggerDevices: [],
     });
-    this.roomListController.insertRoomScene(scene);
-    await this.dbHelper.insertSceneSingle(scene);
+    if (!(await storeNewScene(scene, this.roomListController))) return null;
     later.openScenePage(scene);
     return scene;
   }

@@ -6,7 +6,9 @@ import { Nav, type RouteHandle } from '../../../../platform/navigator';
 import { Notifier, useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
 import { HomeController, RoomListController } from '../../../data/roomData';
+import { AckGate } from '../../../logic/ackWait';
 import { fourKeyNames, keyChannel, sendPanelBinding } from '../../../logic/panels';
+import { removeSceneTrigger } from '../../../logic/scenes';
 import { BleUtils } from '../../../logic/untils/ble';
 import { TypeHelper, asKind } from '../../../logic/untils/change';
 import type { Device } from '../../../model/device';
@@ -41,6 +43,7 @@ export class _FourKeysTriggerPageState extends Notifier {
   /** The route of this screen, closed by "解绑". */
   handle: RouteHandle | null = null;
   private dialog: RouteHandle<void> | null = null;
+  private readonly gate = new AckGate();
   private closed = false;
 
   constructor(
@@ -72,6 +75,7 @@ export class _FourKeysTriggerPageState extends Notifier {
     this.fourKeysPanel.bindKeyName = this.selectedKey;
     this.roomListController.updateSceneTriggerDevice(this.scene, this.fourKeysPanel);
     this.acknowledged = false;
+    this.gate.open(this.fourKeysPanel.address);
 
     const send = (): void => sendPanelBinding({ srcAddr: this.bleCode[3], panel: this.fourKeysPanel, scene: this.scene, channel });
     send();
@@ -93,6 +97,7 @@ export class _FourKeysTriggerPageState extends Notifier {
         this.closeDialog();
         this.stop('watch');
       } else if (looks >= TRIGGER_GIVE_UP_TICKS) {
+        this.gate.close();
         this.closeDialog();
         MessageBar.show({ title: '提示', message: '已超时' });
         this.stop('watch');
@@ -100,17 +105,21 @@ export class _FourKeysTriggerPageState extends Notifier {
     }, TRIGGER_WATCH_MS);
   }
 
-  /** "解绑": the panel leaves the triggers of every scene; the panel itself is not told. */
-  unbind(): void {
+  /**
+   * "解绑": the panel leaves this scene's triggers, in memory and in the scene's row; the panel
+   * itself is not told. When the row cannot be written the screen stays, with "保存失败".
+   */
+  async unbind(): Promise<boolean> {
+    if (!(await removeSceneTrigger(this.scene, this.fourKeysPanel, this.roomListController))) return false;
     this.fourKeysPanel.bindKeyName = '';
-    this.roomListController.updateSceneTriggerDevice(this.scene, this.fourKeysPanel);
-    this.roomListController.deleteSceneTriggerDevice(this.fourKeysPanel);
     this.handle?.close();
+    return true;
   }
 
   private onReply(call: MethodCall): null {
     if (this.closed || call.method !== 'device_info') return null;
     log(call.arguments);
+    if (!this.gate.take(call.arguments)) return null;
     this.acknowledged = true;
     this.notify();
     return null;
@@ -132,6 +141,7 @@ export class _FourKeysTriggerPageState extends Notifier {
   dispose(): void {
     if (this.closed) return;
     this.closed = true;
+    this.gate.close();
     if (this.resendTimer !== null || this.watchTimer !== null) {
       this.stop('resend');
       this.stop('watch');
@@ -178,7 +188,7 @@ export function FourKeysTriggerPage({ state }: { state: _FourKeysTriggerPageStat
       </div>
       <div style={{ padding: `${dpx(15)} ${dpx(15)} ${dpx(30)}`, flexShrink: 0 }}>
         <div style={{ display: 'grid', height: dpx(50) }}>
-          {bound ? myButton(red, () => state.unbind(), '解绑') : myButton(orange, () => state.save(), '保存')}
+          {bound ? myButton(red, () => void state.unbind(), '解绑') : myButton(orange, () => state.save(), '保存')}
         </div>
       </div>
     </div>

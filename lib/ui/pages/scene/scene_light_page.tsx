@@ -2,13 +2,12 @@ import { Slider, Switch } from 'antd-mobile';
 import type { CSSProperties, JSX, ReactNode } from 'react';
 import { MethodChannel, type MethodCall } from '../../../../platform/channel';
 import { log } from '../../../../platform/log';
-import { MessageBar } from '../../../../platform/messageBar';
 import { Nav, type RouteHandle, type RouteSpec } from '../../../../platform/navigator';
 import { Notifier, useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
 import { HomeController, RoomListController } from '../../../data/roomData';
 import { AckWait } from '../../../logic/ackWait';
-import { OPC_LEAVE_SCENE, OPC_STORE_STATE, SCENE_COLD_KELVIN, SCENE_WARM_KELVIN, SceneLightControl } from '../../../logic/scenes';
+import { OPC_LEAVE_SCENE, SCENE_COLD_KELVIN, SCENE_WARM_KELVIN, SceneLightControl } from '../../../logic/scenes';
 import { BleUtils } from '../../../logic/untils/ble';
 import type { CtLight } from '../../../model/light/ctLight';
 import type { Scene } from '../../../model/scenes/scene';
@@ -73,7 +72,7 @@ export class _CustomizeScenePageState extends Notifier {
   listenToDataFromJava(call: MethodCall): null {
     if (this.closed || call.method !== 'device_info') return null;
     log(call.arguments);
-    this.ack.reply();
+    this.ack.reply(call.arguments);
     return null;
   }
 
@@ -105,19 +104,19 @@ export class _CustomizeScenePageState extends Notifier {
 
   /** Starts the wait with its resend step, then sends it once. */
   private startOverlayAndListen(resend: () => void): void {
-    this.ack.start(resend);
+    this.ack.start(resend, this.ctLight.address);
     resend();
   }
 
-  /** "保存": the light joins the scene (once), then stores its state there. */
+  /** "保存": the light joins the scene (once), then stores its state there, as its member does. */
   save(): void {
     this.roomListController.updateSceneDevice(this.scene, this.ctLight);
-    this.startOverlayAndListen(() => this.control.settingScene(OPC_STORE_STATE));
+    this.startOverlayAndListen(() => this.control.storeState());
   }
 
   /** "保存当前设备状态": the light stores its state; the member lists stay as they are. */
   saveCurrent(): void {
-    this.startOverlayAndListen(() => this.control.settingScene(OPC_STORE_STATE));
+    this.startOverlayAndListen(() => this.control.storeState());
   }
 
   /** "不执行该场景": the light leaves the scene on the device; it stays listed. */
@@ -125,10 +124,9 @@ export class _CustomizeScenePageState extends Notifier {
     this.startOverlayAndListen(() => this.control.settingScene(OPC_LEAVE_SCENE));
   }
 
-  /** "删除设备": no wait; the screen stays. */
-  deleteDevice(): void {
-    this.control.deleteDevice();
-    if (!MessageBar.isShowingOrWaiting()) MessageBar.show({ title: '提示', message: '删除成功' });
+  /** "删除设备": no wait for the light; the screen stays. */
+  deleteDevice(): Promise<boolean> {
+    return this.control.deleteDevice();
   }
 
   dispose(): void {
@@ -278,7 +276,7 @@ export function CustomizeScenePage({ state }: { state: _CustomizeScenePageState 
               <>
                 <button
                   type="button"
-                  onClick={() => state.deleteDevice()}
+                  onClick={() => void state.deleteDevice()}
                   style={{ flex: 4, height: dpx(50), borderRadius: 25, border: `1px solid ${orange}`, background: 'transparent', color: orange, fontSize: 16, fontFamily: 'inherit', cursor: 'pointer' }}
                 >
                   删除设备

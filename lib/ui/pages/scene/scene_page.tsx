@@ -6,7 +6,7 @@ import { find } from '../../../../platform/registry';
 import { HomeController, RoomListController } from '../../../data/roomData';
 import { DbHelper } from '../../../db/dbHelper';
 import { removeCustomScene } from '../../../logic/sceneRemoval';
-import { addDefaultMembers, memberStatus } from '../../../logic/scenes';
+import { addDefaultMembers, finishScene, memberStatus } from '../../../logic/scenes';
 import { DeviceType, deviceTypeFromCode } from '../../../logic/untils/myEnum';
 import type { Device } from '../../../model/device';
 import { CtLight } from '../../../model/light/ctLight';
@@ -47,19 +47,33 @@ export class _ScenePageState extends Notifier {
     if (name === undefined) return;
     this.scene.sceneName = name;
     this.notify();
-  }
-
-  /** "完成": the tree's observers first, then the row (name and member lists). */
-  async finish(): Promise<void> {
+    // The home screen's card shows the same scene: it redraws with the tree.
     this.roomListController.updateSceneName(this.scene);
-    this.handle?.close();
-    await this.dbHelper.updateSceneById(this.scene);
   }
 
-  /** "删除场景": when the row cannot be deleted the scene stays and the screen stays open. */
-  async deleteScene(): Promise<void> {
-    await removeCustomScene(this.scene, this.bleCode[3]);
+  /**
+   * "完成": the row (name and member lists) first; the screen closes once it is stored. When it
+   * cannot be stored the screen stays with "保存失败" and shows the scene as stored.
+   */
+  async finish(): Promise<boolean> {
+    if (!(await finishScene(this.scene, this.roomListController))) {
+      this.notify();
+      return false;
+    }
     this.handle?.close();
+    return true;
+  }
+
+  /** "删除场景": when the row cannot be deleted the scene stays, "保存失败" shows and the screen stays open. */
+  async deleteScene(): Promise<boolean> {
+    try {
+      await removeCustomScene(this.scene, this.bleCode[3]);
+    } catch (e) {
+      log('deleteSceneById fail ', e);
+      return false;
+    }
+    this.handle?.close();
+    return true;
   }
 
   /** The editor of the tapped member's kind; a super panel has none. */

@@ -2,11 +2,11 @@ import { Switch } from 'antd-mobile';
 import type { CSSProperties, JSX } from 'react';
 import { MethodChannel, type MethodCall } from '../../../../platform/channel';
 import { log } from '../../../../platform/log';
-import { MessageBar } from '../../../../platform/messageBar';
 import { Nav, type RouteHandle } from '../../../../platform/navigator';
 import { Notifier, useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
 import { HomeController, RoomListController } from '../../../data/roomData';
+import { AckGate } from '../../../logic/ackWait';
 import {
   SCENE_KEEP_KEYS,
   SCENE_NOT_ACT,
@@ -18,6 +18,7 @@ import {
   threeKeyOn,
   type ThreeKeyIndex,
 } from '../../../logic/panels';
+import { deleteSceneMember, recordMemberState } from '../../../logic/scenes';
 import { BleUtils } from '../../../logic/untils/ble';
 import type { Device } from '../../../model/device';
 import { ThreeKeysSwitchPanel } from '../../../model/panel/threeKeysSwitchPanel';
@@ -41,6 +42,7 @@ export class _ThreeKeysSwitchSceneState extends Notifier {
   isLoading = false;
   acknowledged = false;
   timeoutTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly gate = new AckGate();
   private closed = false;
 
   constructor(
@@ -73,7 +75,9 @@ export class _ThreeKeysSwitchSceneState extends Notifier {
     void BleUtils.startScan();
     this.channel.setMethodCallHandler((call) => this.onReply(call));
     this.roomListController.updateSceneDevice(this.scene, this.threeKeysSwitchPanel);
+    recordMemberState(this.scene, this.threeKeysSwitchPanel);
     sendSwitchPanelScene({ srcAddr: this.srcAddr, panel: this.threeKeysSwitchPanel, scene: this.scene, ctrl: SCENE_KEEP_KEYS });
+    this.gate.open(this.threeKeysSwitchPanel.address);
     this.isLoading = true;
     this.acknowledged = false;
     this.notify();
@@ -83,6 +87,7 @@ export class _ThreeKeysSwitchSceneState extends Notifier {
 
   private timedOut(): void {
     this.timeoutTimer = null;
+    this.gate.close();
     void BleUtils.stopScan();
     this.isLoading = false;
     this.notify();
@@ -92,6 +97,7 @@ export class _ThreeKeysSwitchSceneState extends Notifier {
   private onReply(call: MethodCall): null {
     if (this.closed || call.method !== 'device_info') return null;
     log(call.arguments);
+    if (!this.gate.take(call.arguments)) return null;
     this.isLoading = false;
     this.acknowledged = true;
     this.notify();
@@ -106,22 +112,15 @@ export class _ThreeKeysSwitchSceneState extends Notifier {
     sendSwitchPanelScene({ srcAddr: this.srcAddr, panel: this.threeKeysSwitchPanel, scene: this.scene, ctrl: SCENE_NOT_ACT });
   }
 
-  /** "删除设备": the panel leaves this scene on the device, and every scene in memory. */
-  deleteDevice(): void {
-    BleUtils.settingScene({
-      srcAddr: this.srcAddr,
-      groupID: this.scene.groupId,
-      opc: 3,
-      destAddr: this.threeKeysSwitchPanel.address,
-      sceneID: this.scene.sceneId,
-    });
-    this.roomListController.deleteSceneDevice(this.threeKeysSwitchPanel);
-    if (!MessageBar.isShowingOrWaiting()) MessageBar.show({ title: '提示', message: '删除成功' });
+  /** "删除设备": the panel leaves this scene, stored, and then the panel is told. */
+  deleteDevice(): Promise<boolean> {
+    return deleteSceneMember(this.scene, this.threeKeysSwitchPanel, this.roomListController, this.srcAddr);
   }
 
   dispose(): void {
     if (this.closed) return;
     this.closed = true;
+    this.gate.close();
     if (this.timeoutTimer !== null) {
       clearTimeout(this.timeoutTimer);
       this.timeoutTimer = null;
@@ -198,7 +197,7 @@ function Body({ state }: { state: _ThreeKeysSwitchSceneState }): JSX.Element {
               fill(1, myButton(orange, () => state.save(), '保存'))
             ) : (
               <>
-                {fill(4, myButton(red, () => state.deleteDevice(), '删除设备'))}
+                {fill(4, myButton(red, () => void state.deleteDevice(), '删除设备'))}
                 {fill(1)}
                 {fill(4, myButton(orange, () => state.save(), '保存'))}
               </>

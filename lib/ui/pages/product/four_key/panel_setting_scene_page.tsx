@@ -6,6 +6,7 @@ import { Nav, type RouteHandle } from '../../../../../platform/navigator';
 import { Notifier, useNotifier } from '../../../../../platform/notifier';
 import { find } from '../../../../../platform/registry';
 import { HomeController, RoomListController } from '../../../../data/roomData';
+import { AckGate } from '../../../../logic/ackWait';
 import { keyChannel, sendPanelBinding, setBoundScene } from '../../../../logic/panels';
 import { BleUtils } from '../../../../logic/untils/ble';
 import type { FourKeysPanel } from '../../../../model/panel/fourKeysPanel';
@@ -35,6 +36,9 @@ export class _PanelSettingScenePageState extends Notifier {
   bindTimer: Timer | null = null;
   private ticks = 0;
   private dialog: RouteHandle<void> | null = null;
+  /** The binding being sent: the panel's key takes it only once the panel has answered. */
+  private pending: { scene: Scene; channel: number } | null = null;
+  private readonly gate = new AckGate();
   private closed = false;
 
   constructor(
@@ -59,7 +63,10 @@ export class _PanelSettingScenePageState extends Notifier {
     // The handler outlives the screen; a late answer changes nothing.
     if (this.closed || call.method !== 'device_info') return null;
     log(call.arguments);
+    if (this.pending === null || !this.gate.take(call.arguments)) return null;
     this.acknowledged = true;
+    setBoundScene(this.fourPanel, this.pending.channel, this.pending.scene);
+    this.roomListController.updateDevice(this.fourPanel);
     this.notify();
     return null;
   }
@@ -86,24 +93,31 @@ export class _PanelSettingScenePageState extends Notifier {
     this.notify();
   }
 
-  /** Sends the binding once and sets the key in memory; false when there is nothing to bind. */
+  /** Sends the pending binding once; false when there is none. */
   _retrySendBleCtrl(): boolean {
-    const scene = this.roomScenes[this.selectedSceneIndex];
-    const channel = keyChannel(this.keyName);
-    if (!scene || channel === undefined) return false;
-    sendPanelBinding({ srcAddr: this.bleCode[3], panel: this.fourPanel, scene, channel });
-    setBoundScene(this.fourPanel, channel, scene);
-    this.roomListController.updateDevice(this.fourPanel);
+    const pending = this.pending;
+    if (!pending) return false;
+    sendPanelBinding({ srcAddr: this.bleCode[3], panel: this.fourPanel, scene: pending.scene, channel: pending.channel });
     return true;
   }
 
+  /**
+   * "绑定": the ticked scene is sent to the key once a second until the panel answers or 30 s
+   * pass. The key of the panel record changes only with the panel's answer, so after "已超时"
+   * it keeps the scene it had.
+   */
   _bind(): void {
     if (this.closed) return;
     this.acknowledged = false;
-    if (!this._retrySendBleCtrl()) {
+    const scene = this.roomScenes[this.selectedSceneIndex];
+    const channel = keyChannel(this.keyName);
+    if (!scene || channel === undefined) {
       log('绑定: 没有可绑定的场景');
       return;
     }
+    this.pending = { scene, channel };
+    this.gate.open(this.fourPanel.address);
+    this._retrySendBleCtrl();
     this.closeDialog();
     this.dialog = wakeUpDeviceDialog();
     this.stopTimer();
@@ -115,9 +129,11 @@ export class _PanelSettingScenePageState extends Notifier {
     this.ticks++;
     this._retrySendBleCtrl();
     if (this.acknowledged) {
+      this.endWait();
       this.closeDialog();
       this.stopTimer();
     } else if (this.ticks >= BIND_GIVE_UP_TICKS) {
+      this.endWait();
       this.closeDialog();
       MessageBar.show({ title: '提示', message: '已超时' });
       this.stopTimer();
@@ -135,10 +151,20 @@ export class _PanelSettingScenePageState extends Notifier {
     this.bindTimer = null;
   }
 
+  /** No answer is awaited any more: a late one binds nothing. */
+  private endWait(): void {
+    this.pending = null;
+    this.gate.close();
+  }
+
+  /** Closing the screen ends the wait and the scan it started on opening. */
   dispose(): void {
+    if (this.closed) return;
     this.closed = true;
     this.stopTimer();
+    this.endWait();
     this.closeDialog();
+    void BleUtils.stopScan();
   }
 }
 
