@@ -1,11 +1,24 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const page = (name: string) => fileURLToPath(new URL(name, import.meta.url));
 
+/** The dev server names the simulator's page under the app's address. */
+const simulatorPageUrl = (): Plugin => ({
+  name: 'simulator-page-url',
+  apply: 'serve',
+  configureServer(server) {
+    const printUrls = server.printUrls.bind(server);
+    server.printUrls = () => {
+      printUrls();
+      for (const url of server.resolvedUrls?.local ?? []) server.config.logger.info(`  ➜  Simulator: ${url}simulator.html`);
+    };
+  },
+});
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), simulatorPageUrl()],
   // Relative asset paths so the same build runs inside the Capacitor shell.
   base: './',
   // The test suite's own dev server (mode "e2e") keeps its own cache, so it neither shares the
