@@ -103,6 +103,8 @@ export function linkToPage(sim: BleSimulator, options: AppLinkOptions = {}): () 
   const startedAt = Date.now();
   let pending: ReturnType<typeof setTimeout> | null = null;
   let closed = false;
+  // Views follow every change only once a page has shown up: without one the app pays nothing.
+  let watched = false;
 
   const send = () => {
     pending = null;
@@ -110,12 +112,15 @@ export function linkToPage(sim: BleSimulator, options: AppLinkOptions = {}): () 
     port.postMessage({ kind: 'view', view: viewOf(sim, app, startedAt) });
   };
   const soon = () => {
-    pending ??= setTimeout(send, delayMs);
+    if (watched) pending ??= setTimeout(send, delayMs);
   };
 
   port.addEventListener('message', (event: MessageEvent) => {
     const message = event.data as LinkMessage | null;
-    if (message?.kind === 'hello') return send();
+    if (message?.kind === 'hello') {
+      watched = true;
+      return send();
+    }
     if (closed || message?.kind !== 'action' || message.to !== app || !isAction(message.action)) return;
     let error: string | null = null;
     try {
@@ -126,7 +131,7 @@ export function linkToPage(sim: BleSimulator, options: AppLinkOptions = {}): () 
     port.postMessage({ kind: 'done', id: message.id, error });
   });
   const unsubscribe = sim.subscribe(soon);
-  send();
+  send(); // a page already open learns of this window at once
   return () => {
     if (closed) return;
     closed = true;
@@ -186,6 +191,8 @@ export class AppLink {
   private take(message: LinkMessage | null): void {
     switch (message?.kind) {
       case 'view':
+        // A window that started after this page: greet it, so that it sends its changes too.
+        if (!this.views.has(message.view.app)) this.port.postMessage({ kind: 'hello' });
         this.views.set(message.view.app, message.view);
         return this.notify();
       case 'bye':

@@ -103,6 +103,15 @@ describe('the link between the app window and the simulator page', () => {
     expect([first.devices.length, second.devices.length]).toEqual([1, 1]);
   });
 
+  it('a page opened before the app window follows that window\'s changes once it starts', async () => {
+    const page = simulatorPage();
+    await new Promise((r) => setTimeout(r, 10));
+    const sim = appWindow();
+    await viewWhere(page, (v) => v.devices.length === 0);
+    sim.addDevice(LIGHT);
+    await viewWhere(page, (v) => v.devices.length === 1);
+  });
+
   it('with no app window open, a request is refused at once', async () => {
     await expect(simulatorPage().request({ do: 'clearCalls' })).rejects.toThrow(/no app window/);
   });
