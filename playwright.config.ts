@@ -33,7 +33,7 @@ export default defineConfig({
     },
     // The source tree, for the test pages under e2e/harness that drive single pieces.
     {
-      command: `node_modules/.bin/vite --host 127.0.0.1 --port ${HARNESS_PORT} --strictPort`,
+      command: `node_modules/.bin/vite --mode e2e --host 127.0.0.1 --port ${HARNESS_PORT} --strictPort`,
       url: `${HARNESS_URL}/e2e/harness/db.html`,
       reuseExistingServer: false,
       timeout: 60_000,

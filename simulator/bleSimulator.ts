@@ -73,6 +73,10 @@ export class BleSimulator implements ChannelTransport {
   private readonly inRange: VirtualDevice[] = [];
   private readonly failing = new Map<string, string>();
   private readonly muted = new Set<string>();
+  /** MACs of devices that are out of reach: they take no command and answer nothing. */
+  private readonly silent = new Set<string>();
+  private readonly refused = new Set<PermissionName>();
+  private readonly listeners = new Set<() => void>();
   private readonly answerDelayMs: number;
   private incoming: IncomingHandler | null = null;
   private bluetoothOn: boolean;
@@ -129,6 +133,7 @@ export class BleSimulator implements ChannelTransport {
 
   clearCalls(): void {
     this.recorded.length = 0;
+    this.changed();
   }
 
   setBluetooth(on: boolean): void {
@@ -137,6 +142,7 @@ export class BleSimulator implements ChannelTransport {
       this.scanning = false;
       this.searchCode = null;
     }
+    this.changed();
   }
 
   get isBluetoothOn(): boolean {
@@ -154,6 +160,7 @@ export class BleSimulator implements ChannelTransport {
     if (this.inRange.some((d) => d.mac === device.mac)) throw new Error(`addDevice: a device with mac ${device.mac} is already in range`);
     this.inRange.push(device);
     if (this.searchCode) this.answer('getAddress', foundReport(device));
+    this.changed();
   }
 
   /** The virtual devices with their present state (a copy). */
@@ -168,19 +175,50 @@ export class BleSimulator implements ChannelTransport {
 
   fail(method: string, message = 'simulated failure'): void {
     this.failing.set(method, message);
+    this.changed();
   }
 
   unfail(method: string): void {
     this.failing.delete(method);
+    this.changed();
   }
 
   /** From now on the command is taken and answered as usual but reaches no device, so no device answers. */
   mute(method: string): void {
     this.muted.add(method);
+    this.changed();
   }
 
   unmute(method: string): void {
     this.muted.delete(method);
+    this.changed();
+  }
+
+  /**
+   * Not part of the native service: one device goes out of reach (switched off at the wall,
+   * out of range) and comes back. Meanwhile it takes no command, answers nothing and is not found.
+   */
+  muteDevice(mac: string): void {
+    this.inRangeDevice(mac);
+    this.silent.add(mac);
+    this.changed();
+  }
+
+  unmuteDevice(mac: string): void {
+    this.inRangeDevice(mac);
+    this.silent.delete(mac);
+    this.changed();
+  }
+
+  /** The MACs of the devices muted with `muteDevice`. */
+  get mutedDevices(): string[] {
+    return [...this.silent];
+  }
+
+  private inRangeDevice(mac: string): VirtualDevice {
+    const device = this.inRange.find((d) => d.mac === mac);
+    if (!device) throw new Error(`no device with mac ${String(mac)} is in range`);
+    return device;
   }
 
   /**
@@ -189,6 +227,33 @@ export class BleSimulator implements ChannelTransport {
    */
   refusePermission(name: PermissionName, refuse = true): void {
     refuseInBrowser(name, refuse);
+    if (refuse) this.refused.add(name);
+    else this.refused.delete(name);
+    this.changed();
+  }
+
+  /** The permissions refused with `refusePermission`. */
+  get refusedPermissions(): PermissionName[] {
+    return [...this.refused];
+  }
+
+  /**
+   * Not part of the native service: the listener runs after every change of the simulated
+   * installation (a command taken, a device added, a switch flipped). Gives the unsubscribe.
+   */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) {
+      try {
+        listener();
+      } catch (error) {
+        log('bleSimulator: a listener failed: ', error);
+      }
+    }
   }
 
   // ---- the channel transport ----
@@ -202,9 +267,13 @@ export class BleSimulator implements ChannelTransport {
     this.recorded.push({ method, args: args === null ? null : (toWire(args) as { [key: string]: unknown }) });
     const shape = Object.hasOwn(COMMANDS, method) ? COMMANDS[method] : undefined;
     if (!shape) throw new PlatformException('MissingPluginException', `No implementation found for method ${method} on channel ble_lib`);
-    const failure = this.failing.get(method);
-    if (failure !== undefined) throw new PlatformException('error', failure);
-    return this.take(method, shape, checkArgs(method, shape, args));
+    try {
+      const failure = this.failing.get(method);
+      if (failure !== undefined) throw new PlatformException('error', failure);
+      return this.take(method, shape, checkArgs(method, shape, args));
+    } finally {
+      this.changed();
+    }
   }
 
   // ---- the service ----
@@ -249,7 +318,7 @@ export class BleSimulator implements ChannelTransport {
     if (method === 'sendAddress') return this.giveAddress(a);
 
     // Device commands reach the paired devices of the home whose code ends in srcAddr.
-    const home = this.inRange.filter((d) => d.address !== null && d.homeCode?.[3] === a.srcAddr);
+    const home = this.inRange.filter((d) => d.address !== null && d.homeCode?.[3] === a.srcAddr && !this.silent.has(d.mac));
     const addressed = home.filter((d) => d.address === a.destAddr);
     const members = home.filter((d) => isMember(d, a.groupID as number));
     const lights = (list: VirtualDevice[]) => list.filter((d) => d.kind === 'ctLight');
@@ -326,7 +395,7 @@ export class BleSimulator implements ChannelTransport {
   /** "matchDevice": every device in range not yet paired into this home reports itself. */
   private startSearch(code: number[]): void {
     this.searchCode = code;
-    for (const d of this.inRange) if (!sameCode(d.homeCode, code)) this.answer('getAddress', foundReport(d));
+    for (const d of this.inRange) if (!sameCode(d.homeCode, code) && !this.silent.has(d.mac)) this.answer('getAddress', foundReport(d));
   }
 
   /** "sendAddress": the found device with that MAC and probe key takes the address and tells its details. */
@@ -334,7 +403,7 @@ export class BleSimulator implements ChannelTransport {
     const code = this.searchCode;
     if (!code) return; // no search running: no device is listening for an address
     const device = this.inRange.find((d) => d.mac === a.mac && d.probeKey === a.probeKey);
-    if (!device) return;
+    if (!device || this.silent.has(device.mac)) return;
     if (!sameCode(device.homeCode, code)) factoryReset(device); // joining another home starts afresh
     device.address = a.address as number;
     device.homeCode = code.slice();

@@ -3,7 +3,8 @@
 
 export type DeviceKind = 'ctLight' | 'fourKeysPanel' | 'threeKeySwitchPanel' | 'fourKeysSuperPanel';
 
-const KINDS: Record<string, DeviceKind> = {
+/** Product code to kind; any other code is taken for a light. */
+export const KINDS: Record<string, DeviceKind> = {
   '2ba8': 'ctLight',
   d0a9: 'fourKeysPanel',
   c7a9: 'threeKeySwitchPanel',

@@ -3,6 +3,7 @@
 
 import { installTransport } from '../platform/channel';
 import { BleSimulator, type SimulatorOptions } from './bleSimulator';
+import { linkToPage } from './pageLink';
 
 declare global {
   interface Window {
@@ -22,6 +23,13 @@ function pageStorage(): Storage | null {
 export function installSimulator(options: SimulatorOptions = {}): BleSimulator {
   const sim = new BleSimulator({ storage: pageStorage(), ...options });
   installTransport(sim);
-  if (typeof window !== 'undefined') window.bleSimulator = sim;
+  if (typeof window !== 'undefined') {
+    window.bleSimulator = sim;
+    // The simulator's page (simulator.html), in any tab of this site, shows and drives it.
+    if (typeof BroadcastChannel !== 'undefined') {
+      const close = linkToPage(sim);
+      window.addEventListener('pagehide', close, { once: true });
+    }
+  }
   return sim;
 }

@@ -235,8 +235,9 @@ function sceneFromRow(row: Row): Scene {
   });
   scene.rowKey = intColumn(row, 'scene_id');
   try {
-    const members = memberList(row.scene_device_json, 'scene_device_json');
-    const triggers = memberList(row.scene_triggerDevice_json, 'scene_triggerDevice_json');
+    // NULL until the scene's first update: no members yet, which is not an error.
+    const members = row.scene_device_json == null ? [] : memberList(row.scene_device_json, 'scene_device_json');
+    const triggers = row.scene_triggerDevice_json == null ? [] : memberList(row.scene_triggerDevice_json, 'scene_triggerDevice_json');
     for (const element of members) {
       const device = memberFromJson(memberObject(element, 'scene_device_json'));
       if (device) scene.device.push(device);

@@ -224,7 +224,7 @@ describe('scene statements', () => {
     ]);
   });
 
-  it('a scene inserted and never updated reads back with its fields and no member objects, printing the decoding error', async () => {
+  it('a scene inserted and never updated reads back with its fields and no member objects, printing nothing', async () => {
     selectHome(1);
     selectFloor(1, 1);
     const s = Object.assign(scene(4, '观影', '客厅', 2), { devices: [3, 5], triggerDevices: [9], isDefault: true });
@@ -232,7 +232,7 @@ describe('scene statements', () => {
     printed.length = 0;
     const [back] = await db().getAllSceneInfo();
     expect(back.toJson()).toEqual(s.toJson());
-    expect(printed).toEqual(['Error: scene_device_json holds no member list']);
+    expect(printed).toEqual([]);
   });
 
   it('a scene written by updateSceneById reads back with its members by kind and its trigger panels', async () => {
@@ -264,11 +264,12 @@ describe('scene statements', () => {
     expect([panel.address, panel.bindKeyName, panel.keyOne?.sceneName, panel.keyTwo]).toEqual([9, '按键1', '电影', null]);
   });
 
-  it.each<[string, SqlValue, SqlValue, number[]]>([
-    ['no trigger list (nothing is added)', '[]', null, []],
-    ['a member that is not readable (the members before it stay)', JSON.stringify([JSON.stringify(light(3).toJson()), '{"type":"2ba8"}', JSON.stringify(light(4).toJson())]), '[]', [3]],
-    ['a trigger list that is not JSON', JSON.stringify([JSON.stringify(light(3).toJson())]), '[', []],
-  ])('a scene with %s keeps its row and prints the error', async (_, members, triggers, kept) => {
+  it.each<[string, SqlValue, SqlValue, number[], boolean]>([
+    ['no trigger list yet (nothing to add, nothing to report)', '[]', null, [], false],
+    ['a member that is not readable (the members before it stay)', JSON.stringify([JSON.stringify(light(3).toJson()), '{"type":"2ba8"}', JSON.stringify(light(4).toJson())]), '[]', [3], true],
+    ['a trigger list that is not JSON', JSON.stringify([JSON.stringify(light(3).toJson())]), '[', [], true],
+    ['a member list that is a number', 7, '[]', [], true],
+  ])('a scene with %s keeps its row; an unreadable list prints the error', async (_, members, triggers, kept, prints) => {
     await sql(
       "insert into scene_table (scene_groupId, scene_sceneId, scene_name, scene_room, scene_style_src, scene_isDefault, scene_linearGradient, scene_devices, scene_triggerDevices, scene_device_json, scene_triggerDevice_json, scene_home_id, scene_floor_id) values (0, 1, '全开', '全屋', 's', 1, 1, '[3]', '[]', ?, ?, 1, 1)",
       [members, triggers],
@@ -277,7 +278,7 @@ describe('scene statements', () => {
     selectFloor(1, 1);
     const [back] = await db().getAllSceneInfo();
     expect(back.device.map((d) => d.address)).toEqual(kept);
-    expect(printed.some((l) => l.startsWith('Error: '))).toBe(true);
+    expect(printed.some((l) => l.startsWith('Error: '))).toBe(prints);
   });
 
   it.each<[string, string, SqlValue, RegExp]>([

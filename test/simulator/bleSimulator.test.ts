@@ -257,6 +257,31 @@ describe('paired devices', () => {
     expect(brightness()).toEqual([80, 80, 80]);
   });
 
+  it('while muted, one device takes no command, answers nothing and is not found; unmuted it is back', async () => {
+    sim.addDevice({ mac: '00112233aabb', type: '2ba8' });
+    await pair(LIGHT, 11);
+    sim.muteDevice(LIGHT.mac);
+    expect(sim.mutedDevices).toEqual([LIGHT.mac]);
+    await BleLib.setCtLightBrightness(255, SRC, true, 11, 0, 0);
+    await BleLib.groupControl(SRC, lightType, 0, true, 200, 0, 0);
+    await BleLib.changeRoom(SRC, 11, 34);
+    await BleLib.timingConfirm(SRC, 11, 14, 5);
+    await BleLib.matchDevice(Uint8Array.of(9, 9, 9, 9)); // another home's search
+    await answers();
+    expect(deviceAt(11)).toMatchObject({ isOpen: false, brightness: 0, roomGroup: null });
+    expect(replies).toEqual([{ method: 'getAddress', arguments: '00112233aabb-aabb-2ba8' }]);
+
+    replies = [];
+    sim.unmuteDevice(LIGHT.mac);
+    await BleLib.setCtLightBrightness(255, SRC, true, 11, 0, 0);
+    await BleLib.changeRoom(SRC, 11, 34);
+    await answers();
+    expect(deviceAt(11)).toMatchObject({ isOpen: true, brightness: 255, roomGroup: 34 });
+    expect(replies.map((r) => r.method)).toEqual(['device_info']);
+    expect(() => sim.muteDevice('ffffffffffff')).toThrow(/no device/);
+    expect(sim.mutedDevices).toEqual([]);
+  });
+
   it('keep and run a scene, and a panel binds a key to one', async () => {
     await pair(LIGHT, 11);
     await pair({ mac: '0000000000dd', type: 'd0a9' }, 12);
@@ -274,6 +299,7 @@ describe('paired devices', () => {
 
 it('installSimulator makes the simulator the transport and window.bleSimulator', () => {
   vi.stubGlobal('window', {});
+  vi.stubGlobal('BroadcastChannel', undefined); // no page to link to here
   const installed = installSimulator();
   expect(currentTransport()).toBe(installed);
   expect(window.bleSimulator).toBe(installed);

@@ -1,0 +1,85 @@
+// What the simulator's page writes about a virtual device: plain texts from its state, so the
+// page itself stays a thin view.
+
+import { KINDS, type DeviceKind, type TimerState, type VirtualDevice } from '../devices';
+
+export const KIND_LABELS: Record<DeviceKind, string> = {
+  ctLight: '色温灯',
+  fourKeysPanel: '四键情景面板',
+  threeKeySwitchPanel: '三键开关面板',
+  fourKeysSuperPanel: '超级面板',
+};
+
+/** The kinds a person can put in range, by name, with the product code each one reports. */
+export const KIND_CHOICES: { kind: DeviceKind; label: string; code: string }[] = Object.entries(KINDS).map(([code, kind]) => ({
+  kind,
+  label: KIND_LABELS[kind],
+  code,
+}));
+
+export const formatMac = (mac: string): string => (mac.match(/../g) ?? []).join(':').toUpperCase();
+
+/** New MACs, none of them among `taken`; random, so that two pages never hand out the same one. */
+export function freshMacs(count: number, taken: readonly string[], random: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b)): string[] {
+  const used = new Set(taken);
+  const macs: string[] = [];
+  while (macs.length < count) {
+    const bytes = random(new Uint8Array(6));
+    const mac = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    if (used.has(mac)) continue;
+    used.add(mac);
+    macs.push(mac);
+  }
+  return macs;
+}
+
+/** A room's group address as floor and room: 0 is the whole house, floor x 32 a floor's own room. */
+export function roomText(group: number | null): string {
+  if (group === null) return '未告知';
+  if (group === 0) return '全屋（0）';
+  if (group % 32 === 0) return `${group / 32}楼 楼层房间（${group}）`;
+  return `${Math.floor(group / 32) + 1}楼 房间 ${group % 32}（${group}）`;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+export function timerTexts(timers: readonly TimerState[]): string[] {
+  return timers.flatMap((t, i) => (t.use ? [`定时${i + 1} ${two(t.hours)}:${two(t.min)} ${t.openLight ? '开灯' : '关灯'}${t.repeat ? ' 重复' : ''}`] : []));
+}
+
+const hex = (bytes: readonly number[]) => bytes.map((b) => b.toString(16).padStart(2, '0')).join(' ');
+
+export function effectText(effect: VirtualDevice['effect']): string {
+  return effect ? `模式 ${hex(effect.mode)}，速度 ${effect.speed}` : '无';
+}
+
+/** Three-key panel key states: key 1 = bit 1, key 2 = bit 2, key 3 = bit 4. */
+export function switchKeysText(keys: number): string {
+  return [1, 2, 4].map((bit, i) => `键${i + 1} ${keys & bit ? '开' : '关'}`).join('，');
+}
+
+export function sceneTexts(device: VirtualDevice): string[] {
+  return device.scenes.map((s) => {
+    const where = s.groupID === null ? '' : `，组 ${s.groupID}`;
+    const state = 'switchKeys' in s.state ? switchKeysText(s.state.switchKeys) : s.state.isOpen ? `开，亮度 ${s.state.brightness}` : '关';
+    return `场景 ${s.sceneID}${where}：${state}`;
+  });
+}
+
+export function panelKeyTexts(device: VirtualDevice): string[] {
+  return device.panelKeys.map((k, i) => `按键${i + 1} → ${k ? `场景 ${k.sceneID}，组 ${k.groupID}` : '未绑定'}`);
+}
+
+/**
+ * A recorded command in one line: the method and its arguments as sent, except the home code,
+ * which is never shown (like everywhere the app prints); its byte 3 is the source of every command.
+ */
+export function callText(call: { method: string; args: unknown }): string {
+  if (call.args === null) return call.method;
+  return `${call.method} ${JSON.stringify(call.args, (key, value: unknown) => (key === 'bleCode' ? '********' : value))}`;
+}
+
+/** What the page says of the home code: whether it came, and the source address it gives. */
+export function homeCodeText(code: readonly number[] | null): string {
+  return code ? `已收到（源地址 ${code[3]}）` : '未收到';
+}
