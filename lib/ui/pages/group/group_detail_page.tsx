@@ -48,7 +48,7 @@ export function GroupDetailPage({ group }: { group: Group }): JSX.Element {
 
   const remove = async (): Promise<void> => {
     if ((await new DeleteDeviceDialog('是否删除该群组').show()) !== true) return;
-    await deleteUserGroup(group);
+    if (!(await deleteUserGroup(group))) return;
     void goHome();
     executeActionDialog('删除成功');
   };
