@@ -4,7 +4,6 @@ import { MessageBar } from '../../../platform/messageBar';
 import { TypeHelper } from '../../../lib/logic/untils/change';
 import { ToolHelper } from '../../../lib/logic/untils/tool';
 import { _HomeManagementDetailPageState, _creatHome, _saveDeviceInfo, deleteQuestion } from '../../../lib/logic/homes';
-import { settle } from '../../ble_lib/commandCases';
 import { db, floor, freshState, home, light, room, scene } from '../../data/roomFixtures';
 import { Recorder, homes, loadHome, sql } from '../ctrl/homeTree';
 import { refuseWrites } from '../../db/refusedWrites';
