@@ -14,7 +14,7 @@ const WIDTH = 375;
 const fixture = () =>
   homeFixture([light(1, 2, `${LONG}灯`), light(2, 2, '筒灯')], async (db) => {
     await db.insertRoom([new Room({ roomId: 7, roomName: `${LONG}房`, floorId: 1 })]);
-    await db.insertGroupInfo(new Group({ groupId: 193, groupName: `${LONG}组`, roomId: 2, roomName: '客厅', floorId: 1, homeId: 1, type: '2ba8', devices: [] }));
+    await db.insertGroupInfo(new Group({ groupId: 193, groupName: `${LONG}组`, roomId: 2, roomName: '客厅', floorId: 1, homeId: 1, type: '2ba8', devices: [light(1, 2, `${LONG}灯`)] }));
     for (const [sceneId, sceneName] of [[17, `${LONG}景`], [18, '短场景']] as const) {
       await db.insertSceneSingle(
         new Scene({ sceneName, sceneId, inRoom: '客厅', style: 'lib/ui/assets/icons/icon_scene_relax.png', groupId: 2, devices: [], isDefault: false, linearGradient: 4, triggerDevices: [] }),
@@ -40,7 +40,8 @@ async function overflowing(page: Page): Promise<string[]> {
       return null;
     };
     const names = [...shown.querySelectorAll<HTMLElement>('*')]
-      .filter((e) => e.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true }))
+      // The room tabs scroll sideways: their widths are checked on their own.
+      .filter((e) => e.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true }) && !e.closest('[data-room-tabs]'))
       .filter((e) => [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').includes('长长长长长')))
       .filter((e) => {
         const clip = clipOf(e)?.getBoundingClientRect();
@@ -59,6 +60,9 @@ test('a 10,000-character scene, device or group name leaves every card and title
   await devices.locator('[data-room-tab="客厅"]').click();
   const living = devices.locator('[data-room-page="客厅"]');
   await expect(living.locator('[data-card]')).not.toHaveCount(0);
+  // The tab of the long room name is clipped too, in the strip that scrolls.
+  const widest = await devices.locator('[data-room-tab]').evaluateAll((tabs) => Math.max(...tabs.map((t) => t.getBoundingClientRect().width)));
+  expect(widest).toBeLessThanOrEqual(WIDTH / 2);
   await expect.poll(() => overflowing(page)).toEqual([]); // polled: a pushed screen slides in from the right
   await page.screenshot({ animations: 'disabled', path: 'test-results/names-device-tab.png' });
 
@@ -97,8 +101,13 @@ test('a 10,000-character group or room name leaves the group and room screens wi
   await expect.poll(() => overflowing(page)).toEqual([]); // polled: a pushed screen slides in from the right
   await page.waitForTimeout(400);
   await page.screenshot({ animations: 'disabled', path: 'test-results/names-group-detail.png' });
-  await page.keyboard.press('Escape');
-  await page.keyboard.press('Escape');
+  await page.locator('[data-route="GroupDetailPage"] [data-row="群组设备管理"]').click();
+  await expect(page.locator('[data-route="GroupDeviceManagerPage"]')).toBeVisible();
+  await expect.poll(() => overflowing(page)).toEqual([]);
+  await page.waitForTimeout(400);
+  await page.screenshot({ animations: 'disabled', path: 'test-results/names-group-members.png' });
+  for (let i = 0; i < 3; i++) await page.keyboard.press('Escape');
+  await expect(page.locator('[data-route="GroupControlPage"]')).toHaveCount(0);
 
   await devices.getByRole('button', { name: '房间管理' }).click();
   const management = page.locator('[data-route="RoomManagementPage"]');
