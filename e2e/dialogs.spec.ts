@@ -57,14 +57,18 @@ test('the input dialog refuses an empty name with the hint bar and stays; the ba
   expect(await outcomes(page)).toEqual([{ name: 'showInputDialog', result: '<none>' }]);
 });
 
-test('a name of spaces is delivered as typed', async ({ page }) => {
+test('a name of spaces is refused like an empty one; a name is delivered trimmed', async ({ page }) => {
   await openHarness(page);
   await run(page, (h) => h.input('输入新名称'));
   const input = dialog(page, 'showInputDialog');
   await input.getByPlaceholder('输入新名称').fill('  ');
   await input.getByText('确定').tap();
+  await expect(bar(page)).toContainText('自定义场景名称不可为空');
+  await expect(input).toBeVisible();
+  await input.getByPlaceholder('输入新名称').fill(' 夜灯 ');
+  await input.getByText('确定').tap();
   await expect(input).toHaveCount(0);
-  expect(await outcomes(page)).toEqual([{ name: 'showInputDialog', result: '  ' }]);
+  expect(await outcomes(page)).toEqual([{ name: 'showInputDialog', result: '夜灯' }]);
 });
 
 test('a confirmation dismissed by the back step answers no, after the bar has gone', async ({ page }) => {

@@ -178,3 +178,44 @@ test('floors: a floor with devices is kept, floors are added up to six, an empty
   await expect(top(page)).toHaveAttribute('data-route', 'HomeRouter');
   expect(consoleErrors).toEqual([]);
 });
+
+test('deleting the last floor seeds floor 1 with the default rooms again, and they are there at once', async ({ page, consoleErrors }) => {
+  await openApp(
+    page,
+    await buildDatabase(async (db) => {
+      const home = new Home({ homeName: '楼层之家', homeId: 1, bleCode: FIXTURE_CODE, selected: true, openFloor: true });
+      await db.insertHome(home);
+      find(HomeController).updateList([home]);
+      const floor = new Floor({ floorId: 1, floorNmae: '1楼', homeId: 1, selected: true });
+      find(FloorController).floorList.splice(0, find(FloorController).floorList.length, floor);
+      await db.insertFloorInfo(floor);
+      await db.insertRoom([new Room({ roomId: 1, roomName: '全屋', floorId: 1 }), new Room({ roomId: 0, roomName: '1楼', floorId: 1 }), new Room({ roomId: 2, roomName: '客厅', floorId: 1 })]);
+    }),
+  );
+  await frame(page).locator('[data-floor-button]').click();
+  await top(page).locator('[data-dialog="FloorManagementDialog"]').getByText('楼层管理', { exact: true }).click();
+  const floors = page.locator('[data-page="FloorManagementPage"]');
+  await floors.getByRole('button', { name: '删除1楼' }).click();
+  const question = top(page).locator('[data-dialog="DeleteDeviceDialog"]');
+  await expect(question).toContainText('该楼层为最后一层，删除后房间将会被清空！');
+  await question.getByRole('button', { name: '确定' }).click();
+
+  await expect(floors.locator('[data-floor-row]')).toHaveText(['1楼']);
+  await expect.poll(() => dbRows(page, 'select floor_id, floor_selected from floor_table')).toEqual([{ floor_id: 1, floor_selected: 1 }]);
+  await expect
+    .poll(async () => (await dbRows(page, 'select room_name from room_table where floor_id = 1 order by room_id')).map((r) => r.room_name))
+    .toEqual(['全屋', '客厅', '主卧', '次卧', '餐厅', '书房']);
+  expect(await dbRows(page, 'select open_floor from home_table')).toEqual([{ open_floor: 0 }]);
+
+  // The room list shows them without a restart.
+  await floors.locator('[data-title-back]').click();
+  // The back icon opens a second tab frame on top of the stack.
+  await top(page).last().locator('[data-home-menu]').tap();
+  await top(page).locator('[data-menu="HomeMenu"]').getByText('家庭管理', { exact: true }).click();
+  await page.locator('[data-page="HomeManagementPage"]').getByText('楼层之家', { exact: true }).click();
+  await page.locator('[data-page="HomeManagementDetailPage"] [data-card="房间管理"]').click();
+  const rooms = page.locator('[data-page="RoomManagementPage"]');
+  await expect(rooms.locator('[data-room-row]')).toHaveText(['客厅 0个设备', '主卧 0个设备', '次卧 0个设备', '餐厅 0个设备', '书房 0个设备']);
+  await page.screenshot({ animations: 'disabled', path: 'test-results/floors-last-deleted.png' });
+  expect(consoleErrors).toEqual([]);
+});

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, dbRows } from './fixtures';
 import { homeFixture, startWithDatabase } from './seed';
 import { CtLight } from '../lib/model/light/ctLight';
+import { Scene } from '../lib/model/scenes/scene';
 
 // Room management through the home screen: reorder, add, details, rename, device removal,
 // room delete and the floor-mode switch, checked on the screen and in the stored rows.
@@ -208,5 +209,78 @@ test('switching floor mode on: "取消" keeps it off, "确定" builds the floor 
   await shot(page, 'floor-mode');
   await page.keyboard.press('Escape');
   await expect(page.locator('[data-tab-page="设备"] [data-room-tab="1楼"]')).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a deleted room takes its scenes along: a room added in its place shows none of them after a reload', async ({ page, consoleErrors }) => {
+  const sceneIn = (sceneId: number, sceneName: string, inRoom = '次卧', groupId = 4) =>
+    new Scene({ sceneName, sceneId, inRoom, style: 'lib/ui/assets/icons/icon_scene_sleep.png', groupId, devices: [], isDefault: true, linearGradient: 7, triggerDevices: [] });
+  await startWithDatabase(
+    page,
+    await homeFixture(lamps(), async (db) => {
+      await db.insertSceneSingle(sceneIn(7, '睡眠'));
+      await db.insertSceneSingle(sceneIn(8, '晨起'));
+      // A scene elsewhere: a start without any stored scene would seed the defaults again.
+      await db.insertSceneSingle(sceneIn(4, '观影', '客厅', 2));
+    }),
+  );
+  await page.goto('/');
+  await expect(page.locator('[data-ctrl-page="device"]')).toBeVisible();
+  const sceneTabs = page.locator('[data-tab-page="场景"]');
+  const scenesOf = (room: string) => sceneTabs.locator(`[data-room-page="${room}"] [data-card="scene"]`);
+  await page.getByRole('tab', { name: '场景' }).click();
+  await sceneTabs.locator('[data-room-tab="次卧"]').click();
+  await expect(scenesOf('次卧')).toHaveCount(2);
+  await page.getByRole('tab', { name: '设备' }).click();
+
+  // 次卧 is empty: it goes without a question, its scenes with it.
+  const screen = await openRoomManagement(page);
+  await screen.locator('[data-room-row="次卧"]').click();
+  await onPage(page, 'RoomDetailsPage').getByRole('button', { name: '删除房间' }).click();
+  await expect(page.locator('[data-tab-page="设备"] [data-room-tab="次卧"]')).toHaveCount(0);
+  await expect.poll(() => dbRows(page, 'select scene_name from scene_table where scene_room = ?', ['次卧'])).toEqual([]);
+
+  // 阳台 takes the freed id 4 (and its group address); 次卧 comes back under a new id.
+  for (const [preset, custom] of [['阳台', ''], ['自定义', '次卧']]) {
+    const rooms = await openRoomManagement(page);
+    await rooms.getByRole('button', { name: '添加房间' }).click();
+    const add = onPage(page, 'RoomAddPage');
+    await add.getByRole('button', { name: preset }).click();
+    if (custom) await add.getByLabel('房间名称').fill(custom);
+    await add.getByRole('button', { name: '保存' }).click();
+    await expect(page.locator(`[data-tab-page="设备"] [data-room-tab="${custom || preset}"]`)).toBeVisible();
+  }
+  expect(await dbRows(page, 'select room_id, room_name from room_table where room_id >= 4 order by room_id')).toEqual([
+    { room_id: 4, room_name: '阳台' },
+    { room_id: 5, room_name: '餐厅' },
+    { room_id: 6, room_name: '书房' },
+    { room_id: 7, room_name: '次卧' },
+  ]);
+
+  await page.reload();
+  await expect(page.locator('[data-ctrl-page="device"]')).toBeVisible();
+  await page.getByRole('tab', { name: '场景' }).click();
+  for (const room of ['次卧', '阳台']) {
+    await sceneTabs.locator(`[data-room-tab="${room}"]`).click();
+    await expect(sceneTabs.locator(`[data-room-page="${room}"]`)).toBeVisible();
+    await expect(scenesOf(room)).toHaveCount(0);
+  }
+  await shot(page, 'deleted-room-scenes');
+  expect(consoleErrors).toEqual([]);
+});
+
+test('after a reorder the home screen shows the new order, and a tab opens the room it names', async ({ page, consoleErrors }) => {
+  await openApp(page);
+  const screen = await openRoomManagement(page);
+  await drag(page, screen.locator('[data-room-row="主卧"]'), screen.locator('[data-room-row="客厅"]'));
+  await expect.poll(() => rowNames(page)).toEqual(['主卧', '客厅', '次卧', '餐厅', '书房']);
+  await page.keyboard.press('Escape');
+  const home = page.locator('[data-tab-page="设备"]');
+  await expect(home.locator('[data-room-tab]')).toHaveText(['全屋', '主卧', '客厅', '次卧', '餐厅', '书房']);
+  await home.locator('[data-room-tab="主卧"]').click();
+  await expect(home.locator('[data-room-tab="主卧"]')).toHaveAttribute('aria-current', 'true');
+  await expect(home.locator('[data-room-page="主卧"]')).not.toHaveAttribute('aria-hidden', 'true');
+  await expect(home.locator('[data-room-page]:not([aria-hidden])')).toContainText('主卧吸顶灯');
+  await expect(home.locator('[data-room-page]:not([aria-hidden])')).not.toContainText('客厅主灯');
   expect(consoleErrors).toEqual([]);
 });

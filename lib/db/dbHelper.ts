@@ -516,10 +516,16 @@ export class DbHelper {
     ]);
   }
 
-  /** Deletes the room's row and, when it holds devices, their rows. */
+  /**
+   * Deletes the room's row with the scene and group rows of that room (on its own home and
+   * floor) and, when it holds devices, their rows. A later room takes the freed id and with it
+   * the group address: rows left behind would show up in that room and drive its lights.
+   */
   async deleteRoom(room: Room): Promise<void> {
     const db = await this.dbConnect;
     const homeId = selectedHomeId();
+    await db.rawDelete('delete from scene_table where scene_room = ? and scene_floor_id = ? and scene_home_id = ?', [room.roomName, room.floorId, homeId]);
+    await db.rawDelete('delete from group_table where group_room_id = ? and group_floor_id = ? and group_home_id = ?', [room.roomId, room.floorId, homeId]);
     if (room.roomDevices.length > 0) {
       await db.rawDelete('delete from device_table where device_room_id = ? and device_floor_id = ? and device_home_id = ?', [
         room.roomId,

@@ -3,12 +3,13 @@
 import { log } from '../../platform/log';
 import { find } from '../../platform/registry';
 import { FloorController, HomeController, RoomListController } from '../data/roomData';
-import { DbHelper, getRoomId } from '../db/dbHelper';
+import { DbHelper, getRoomId, initHome } from '../db/dbHelper';
 import { Floor } from '../model/floor';
 import type { Home } from '../model/home';
 import { Room } from '../model/room';
 import { Scene } from '../model/scenes/scene';
 import { FloorManagementDialog } from '../ui/compents/dialog';
+import { confirmedSave, saveFailed, snapshotRoomTree } from './confirmedSave';
 import { ToolHelper } from './untils/tool';
 
 export const MAX_FLOORS = 6;
@@ -71,7 +72,7 @@ export interface FloorDeleteDialogs {
   confirmLast(): Promise<boolean | undefined>;
 }
 
-export type FloorDeleteOutcome = 'deleted' | 'hasDevices' | 'cancelled';
+export type FloorDeleteOutcome = 'deleted' | 'hasDevices' | 'cancelled' | 'failed';
 
 export class _FloorManagementPageState {
   readonly home: Home;
@@ -97,25 +98,30 @@ export class _FloorManagementPageState {
   /**
    * Adds the candidate and stores it with its default rooms and scenes (not waited for); the
    * room tree in memory is not changed. The home keeps exactly one selected floor: a floor added
-   * to a home without floors becomes the selected one, any other is added unselected.
+   * to a home without floors becomes the selected one, any other is added unselected. False
+   * when the floor row could not be stored (it leaves the list again, and a bar says so).
    */
-  async addFloor(floor: Floor): Promise<void> {
+  async addFloor(floor: Floor): Promise<boolean> {
     const floors = find(FloorController);
     if (!this.candidateFloors.includes(floor)) throw new Error(`floor ${floor.floorId} is not offered`);
-    floor.selected = !floors.floorList.some((f) => f.selected);
-    floors.insertFloor(floor);
-    try {
-      await DbHelper._instance.insertFloorInfo(floor);
-    } catch (e) {
-      // Not stored: take it back out, so that the screen does not show a floor that is not there.
-      floors.floorList.splice(floors.floorList.indexOf(floor), 1);
-      floors.notify();
-      throw e;
-    }
+    const added = await confirmedSave({
+      what: 'insertFloorInfo',
+      apply: () => {
+        floor.selected = !floors.floorList.some((f) => f.selected);
+        floors.insertFloor(floor);
+      },
+      store: () => DbHelper._instance.insertFloorInfo(floor),
+      revert: () => {
+        floors.floorList.splice(floors.floorList.indexOf(floor), 1);
+        floors.notify();
+      },
+    });
+    if (!added) return false;
     this.sortByFloorId(floors.floorList);
     this.candidateFloors.splice(this.candidateFloors.indexOf(floor), 1);
     this._initRoom(floor).catch((e: unknown) => log('_initRoom fail ', e));
     this._initScene(floor).catch((e: unknown) => log('_initScene fail ', e));
+    return true;
   }
 
   _initRoom(floor: Floor): Promise<void> {
@@ -129,41 +135,71 @@ export class _FloorManagementPageState {
   /**
    * Deletes the floor with its rooms, groups, devices and scenes. A floor that still holds
    * devices is refused, in floor mode or not: outside floor mode its devices are in view on the
-   * home screen, and deleting them unasked would lose them.
+   * home screen, and deleting them unasked would lose them. The last floor is replaced by floor
+   * 1 with the default rooms and scenes, as a new home is seeded: a home without floor and rooms
+   * has nowhere to put a device. When the rows cannot be deleted, memory goes back.
    */
   async _ontapFloor(floor: Floor, dialogs: FloorDeleteDialogs): Promise<FloorDeleteOutcome> {
     const rooms = find(RoomListController);
     const floors = find(FloorController);
+    const homes = find(HomeController);
     const copies = rooms.roomList.map((r) => Room.copy(r));
     if ((await DbHelper._instance.getDeviceByFloor(floor)).length > 0) {
       await dialogs.warnDevices();
       return 'hasDevices';
     }
-    if (floors.floorList.length === 1) {
-      if ((await dialogs.confirmLast()) !== true) return 'cancelled';
-      for (const copy of copies.slice(1)) {
-        const at = rooms.roomList.findIndex((r) => r.roomId === copy.roomId);
-        if (at >= 0) rooms.roomList.splice(at, 1);
-        rooms.notify();
+    const isLast = floors.floorList.length === 1;
+    if (isLast && (await dialogs.confirmLast()) !== true) return 'cancelled';
+    const revertTree = snapshotRoomTree(rooms);
+    const floorsBefore = [...floors.floorList];
+    const openFloorBefore = this.home.openFloor;
+    const deleted = await confirmedSave({
+      what: 'deleteFloor',
+      apply: () => {
+        if (isLast) {
+          for (const copy of copies.slice(1)) {
+            const at = rooms.roomList.findIndex((r) => r.roomId === copy.roomId);
+            if (at >= 0) rooms.roomList.splice(at, 1);
+          }
+          rooms.notify();
+          this.home.openFloor = false;
+          homes.notify();
+        } else if (!this.home.openFloor) {
+          // Outside floor mode the tree shows the rooms of every floor: this floor's go with it.
+          const kept = rooms.roomList.filter((r, i) => i === 0 || r.floorId !== floor.floorId);
+          if (kept.length !== rooms.roomList.length) rooms.updateList(kept);
+        }
+      },
+      store: async () => {
+        if (isLast) await DbHelper._instance.updateHomeInfo(this.home);
+        await floors.deleteFloor(floor);
+      },
+      revert: () => {
+        this.home.openFloor = openFloorBefore;
+        floors.floorList.splice(0, floors.floorList.length, ...floorsBefore);
+        floors.notify();
+        homes.notify();
+        revertTree();
+      },
+    });
+    if (!deleted) return 'failed';
+    if (isLast) {
+      try {
+        await initHome();
+      } catch (e) {
+        log('initHome fail ', e);
+        saveFailed();
       }
-      this.home.openFloor = false;
-      find(HomeController)
-        .updateHomeInfo(this.home)
-        .catch((e: unknown) => log('updateHomeInfo fail ', e));
-      await DbHelper._instance.updateHomeInfo(this.home);
-    } else if (!this.home.openFloor) {
-      // Outside floor mode the tree shows the rooms of every floor: this floor's go with it.
-      const kept = rooms.roomList.filter((r, i) => i === 0 || r.floorId !== floor.floorId);
-      if (kept.length !== rooms.roomList.length) rooms.updateList(kept);
-    }
-    floors.deleteFloor(floor).catch((e: unknown) => log('deleteFloor fail ', e));
-    if (floors.floorList.length > 0 && !floors.floorList.some((f) => f.selected)) {
+    } else if (floors.floorList.length > 0 && !floors.floorList.some((f) => f.selected)) {
       const first = floors.floorList[0];
       first.selected = true;
       this._switchFloor(first).catch((e: unknown) => log('_switchFloor fail ', e));
     }
     this.candidateFloors.push(floor);
+    const offered = this.removeElements(this.candidateFloors, floors.floorList);
+    this.candidateFloors.splice(0, this.candidateFloors.length, ...offered);
     this.sortByFloorId(this.candidateFloors);
+    floors.notify();
     return 'deleted';
   }
 

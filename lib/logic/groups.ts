@@ -9,6 +9,8 @@ import { DbHelper } from '../db/dbHelper';
 import type { Device } from '../model/device';
 import { Group } from '../model/house/group';
 import type { Room } from '../model/room';
+import { confirmedSave, snapshotRoomTree } from './confirmedSave';
+import { cleanName } from './names';
 import { brightnessChange, colourChange, switchOutput, type ColourPreset, type LightOutput } from './lightControl';
 import { BleUtils } from './untils/ble';
 import { groupProductType } from './untils/change';
@@ -19,6 +21,8 @@ export const FIRST_USER_GROUP_ID = 193;
 export const USER_GROUP_COUNT = 60;
 /** The temporary group of batch control. */
 export const BATCH_GROUP_ID = 253;
+/** The id "createGroupFinish" carries to close a definition: never a group of its own. */
+export const GROUP_FINISH_ID = 200;
 /** "createGroupFinish" follows a new definition after this long, whether or not the screen is still open. */
 export const GROUP_FINISH_DELAY_MS = 3000;
 /** The membership bitmap covers this many addresses from the lowest member on. */
@@ -42,11 +46,12 @@ export function isUserGroup(group: Group): boolean {
 }
 
 /**
- * A free user group id, drawn at random, appended to `used`; null when all 60 are taken (the
- * draw would otherwise never end).
+ * A free user group id, drawn at random, appended to `used`; null when all are taken (the draw
+ * would otherwise never end). 200 is never drawn: a group with that id would be closed, not
+ * addressed, by the devices.
  */
 export function generateUniqueGroupId(used: number[], random: () => number = Math.random): number | null {
-  const taken = new Set(used);
+  const taken = new Set([...used, GROUP_FINISH_ID]);
   const free: number[] = [];
   for (let id = FIRST_USER_GROUP_ID; id < FIRST_USER_GROUP_ID + USER_GROUP_COUNT; id++) if (!taken.has(id)) free.push(id);
   if (free.length === 0) return null;
@@ -146,7 +151,7 @@ export async function createUserGroup(args: {
   }
   const group = new Group({
     groupId: id,
-    groupName,
+    groupName: cleanName(groupName),
     devices: selectedDevices,
     roomId: room.roomId,
     roomName: room.roomName,
@@ -154,9 +159,25 @@ export async function createUserGroup(args: {
     homeId: home.homeId,
     floorId: floor?.floorId ?? 1,
   });
-  find(RoomListController).insertRoomGroup(group);
-  await db.insertGroupInfo(group);
-  for (const d of selectedDevices) await db.updateDeviceGroupID(d.address, id);
+  const rooms = find(RoomListController);
+  let inserted = false;
+  const stored = await confirmedSave({
+    what: 'insertGroupInfo',
+    apply: () => rooms.insertRoomGroup(group),
+    store: async () => {
+      await db.insertGroupInfo(group);
+      inserted = true;
+      for (const d of selectedDevices) await db.updateDeviceGroupID(d.address, id);
+    },
+    revert: () => {
+      for (const r of rooms.roomList) r.groups.splice(0, r.groups.length, ...r.groups.filter((g) => g !== group));
+      rooms.notify();
+      // A row without its members' ids would come back as a group the devices never took.
+      if (inserted) void db.deleteGroupInfo(group).catch((e: unknown) => log('deleteGroupInfo fail ', e));
+    },
+  });
+  // The devices learn of the group only once it is stored.
+  if (!stored) return null;
   BleUtils.creatGroup({ srcAddr, startdstaddr: definition.startdstaddr, groupID: id, ortherdstaddr: definition.ortherdstaddr });
   // Not tied to the screen: it goes home at once, and the devices still need the closing command.
   setTimeout(() => BleUtils.createGroupFinish({ srcAddr }), GROUP_FINISH_DELAY_MS);
@@ -271,16 +292,27 @@ function tipIfQuiet(text: string): void {
   if (!MessageBar.isShowingOrWaiting()) MessageBar.show({ title: '提示', message: text });
 }
 
-/** Renames in place and rewrites the row (its floor stays). False when the name is empty. */
-export async function renameGroup(group: Group, name: string): Promise<boolean> {
+/** Renames in place and rewrites the row (its floor stays). False when the name is empty or not stored. */
+export async function renameGroup(group: Group, text: string): Promise<boolean> {
+  const name = cleanName(text);
   if (name === '') {
     tipIfQuiet('群组名不可为空');
     return false;
   }
-  group.groupName = name;
-  find(RoomListController).updateGroupEvent(group);
-  await DbHelper._instance.updateGroupInfo(group, find(HomeController).currHome);
-  return true;
+  const oldName = group.groupName;
+  const rooms = find(RoomListController);
+  return confirmedSave({
+    what: 'updateGroupInfo',
+    apply: () => {
+      group.groupName = name;
+      rooms.updateGroupEvent(group);
+    },
+    store: () => DbHelper._instance.updateGroupInfo(group, find(HomeController).currHome),
+    revert: () => {
+      group.groupName = oldName;
+      rooms.updateGroupEvent(group);
+    },
+  });
 }
 
 /** One room the move screen offers. */
@@ -311,27 +343,42 @@ export async function moveGroup(group: Group, choice: RoomChoice | undefined, fl
   }
   const floors = find(FloorController);
   const selected = floors.floorList.find((f) => f.selected);
-  const oldRoomId = group.roomId;
-  group.roomId = choice.room_id;
-  group.roomName = choice.room_name;
-  group.floorId = floorId;
+  const old = { roomId: group.roomId, roomName: group.roomName, floorId: group.floorId };
   const home = find(HomeController).currHome;
   const rooms = find(RoomListController);
-  if (!selected || selected.floorId === floorId) {
-    await DbHelper._instance.updateGroupInfo(group, home);
-    rooms.updateGroupLocation(group, oldRoomId, true);
-  } else {
-    const floor = floors.floorList.find((f) => f.floorId === floorId) ?? floors.currFloor;
-    await DbHelper._instance.updateGroupInfo(group, home, { floor });
-    rooms.updateGroupLocation(group, oldRoomId, false);
-  }
+  // The row always takes the floor: the group may come from another floor (the whole-house
+  // tab shows them all), and a row left on its old floor would bring it back there.
+  const floor = floors.floorList.find((f) => f.floorId === floorId) ?? floors.currFloor;
+  const moved = await confirmedSave({
+    what: 'updateGroupInfo',
+    apply: () => {
+      group.roomId = choice.room_id;
+      group.roomName = choice.room_name;
+      group.floorId = floorId;
+    },
+    store: () => DbHelper._instance.updateGroupInfo(group, home, { floor }),
+    revert: () => {
+      group.roomId = old.roomId;
+      group.roomName = old.roomName;
+      group.floorId = old.floorId;
+      rooms.updateGroupEvent(group);
+    },
+  });
+  if (!moved) return false;
+  rooms.updateGroupLocation(group, old.roomId, !selected || selected.floorId === floorId);
   return true;
 }
 
-/** Takes the group out of the tree and deletes its row; the members keep their stored group id. */
-export async function deleteUserGroup(group: Group): Promise<void> {
-  find(RoomListController).deleteGroupInfo(group);
-  await DbHelper._instance.deleteGroupInfo(group);
+/** Takes the group out of the tree and deletes its row; the members keep their stored group id. False when not deleted. */
+export async function deleteUserGroup(group: Group): Promise<boolean> {
+  const rooms = find(RoomListController);
+  const revert = snapshotRoomTree(rooms);
+  return confirmedSave({
+    what: 'deleteGroupInfo',
+    apply: () => rooms.deleteGroupInfo(group),
+    store: () => DbHelper._instance.deleteGroupInfo(group),
+    revert,
+  });
 }
 
 /** The lights of the room that are not members yet (by address). */
@@ -360,8 +407,20 @@ export async function changeMembers(group: Group, picked: readonly Device[], rem
     }
   }
   const rooms = find(RoomListController);
-  for (const d of picked) rooms.updateGroupDevice(d, remove, group);
-  await DbHelper._instance.updateGroupInfo(group, home);
+  const before = [...group.devices];
+  const stored = await confirmedSave({
+    what: 'updateGroupInfo',
+    apply: () => {
+      for (const d of picked) rooms.updateGroupDevice(d, remove, group);
+    },
+    store: () => DbHelper._instance.updateGroupInfo(group, home),
+    revert: () => {
+      group.devices?.splice(0, group.devices.length, ...before);
+      rooms.updateGroupEvent(group);
+    },
+  });
+  // The devices take the new member list only once it is stored.
+  if (!stored) return false;
   redefineGroup(group, srcAddr);
   return true;
 }

@@ -5,27 +5,30 @@ import { find } from '../../platform/registry';
 import { HomeController } from '../data/roomData';
 import { DbHelper, initHome } from '../db/dbHelper';
 import { Home } from '../model/home';
+import { confirmedSave } from './confirmedSave';
+import { NAME_MAX_LENGTH, cleanName } from './names';
 import { BleUtils } from './untils/ble';
 import { TypeHelper } from './untils/change';
 import { ToolHelper } from './untils/tool';
 
-export const MAX_NEW_HOME_NAME = 10;
+export const MAX_NEW_HOME_NAME = NAME_MAX_LENGTH;
 export const MAX_HOME_NAME = 16;
 
 /** Code points, so that one Chinese character or emoji counts as one. */
 const lengthOf = (text: string): number => [...text].length;
 
 /**
- * A name that can be stored: not blank and within the limit. The fields already cap the length;
- * this also guards a pasted or programmatic value. The name is kept as typed otherwise.
+ * The name as it can be stored (trimmed), or null: blank, or over the limit. The fields
+ * already cap the length; this also guards a pasted or programmatic value.
  */
-export function usableName(name: string, max: number): boolean {
-  if (name.trim() === '') return false;
+export function usableName(text: string, max: number): string | null {
+  const name = cleanName(text);
+  if (name === '') return null;
   if (lengthOf(name) > max) {
     log('家庭名称过长 ', lengthOf(name), '>', max);
-    return false;
+    return null;
   }
-  return true;
+  return name;
 }
 
 /** A fresh four-byte code and its stored Base64url text. */
@@ -42,34 +45,53 @@ function useBleCode(bytes: Uint8Array): void {
 }
 
 /**
- * Creates a home with the name as typed and makes it the selected one, then starts its seeding
- * (floor, rooms, scenes). Answers the new home, or null when the name is unusable. The home is
- * stored before anything in memory changes, so a failed insert leaves everything as it was.
+ * Creates a home with the name (trimmed) and makes it the selected one, then starts its seeding
+ * (floor, rooms, scenes). Answers the new home, or null when the name is unusable or the home
+ * could not be stored. The home is stored before anything in memory changes, so a failed
+ * insert leaves everything as it was.
  */
-export async function _creatHome(name: string): Promise<Home | null> {
-  if (!usableName(name, MAX_NEW_HOME_NAME)) return null;
+export async function _creatHome(text: string): Promise<Home | null> {
+  const name = usableName(text, MAX_NEW_HOME_NAME);
+  if (name === null) return null;
   const controller = find(HomeController);
   const db = DbHelper._instance;
   const homeId = ToolHelper.generateNewId(await db.getHomeExitId());
   const code = newBleCode();
   const home = new Home({ homeName: name, homeId, bleCode: code.text, selected: false, openFloor: false });
-  await db.insertHome(home);
+  const stored = await confirmedSave({ what: 'insertHome', store: () => db.insertHome(home) });
+  if (!stored) return null;
+  const before = controller.homeList.find((h) => h.selected) ?? null;
   controller.addList(home);
   controller.updateCurrentHome(home);
-  await db.updateHomeSelected(homeId);
+  const selected = await confirmedSave({
+    what: 'updateHomeSelected',
+    store: () => db.updateHomeSelected(homeId),
+    // The home is stored but not selected there: it stays in the list, the old selection stays.
+    revert: () => {
+      if (before) controller.updateCurrentHome(before);
+    },
+  });
+  if (!selected) return null;
   useBleCode(code.bytes);
   initHome().catch((e: unknown) => log('initHome fail ', e));
   return home;
 }
 
-/** Renames the shared home (memory first, then stored); false when the name is unusable. */
-export function _saveDeviceInfo(home: Home, name: string): boolean {
-  if (!usableName(name, MAX_HOME_NAME)) return false;
-  home.homeName = name;
-  find(HomeController)
-    .updateHomeInfo(home)
-    .catch((e: unknown) => log('updateHomeInfo fail ', e));
-  return true;
+/** Renames the shared home (memory first, then stored); false when the name is unusable or not stored. */
+export async function _saveDeviceInfo(home: Home, text: string): Promise<boolean> {
+  const name = usableName(text, MAX_HOME_NAME);
+  if (name === null) return false;
+  const oldName = home.homeName;
+  const controller = find(HomeController);
+  return confirmedSave({
+    what: 'updateHomeInfo',
+    apply: () => (home.homeName = name),
+    store: () => controller.updateHomeInfo(home),
+    revert: () => {
+      home.homeName = oldName;
+      controller.notify();
+    },
+  });
 }
 
 export interface HomeCounts {
@@ -123,9 +145,20 @@ export class _HomeManagementDetailPageState {
     const isLast = controller.homeList.length === 1;
     if ((await ask(deleteQuestion(this.home, isLast))) !== true) return false;
     const wasSelected = this.home.selected;
+    const listBefore = [...controller.homeList];
+    const selectedBefore = listBefore.map((h) => h.selected);
     // The reset reuses id 1 and reseeds: it must not start before the old rows are gone, or
     // the delete of the old home's rows could take the fresh defaults with it.
-    await controller.deleteHome(this.home);
+    const deleted = await confirmedSave({
+      what: 'deleteHome',
+      store: () => controller.deleteHome(this.home),
+      revert: () => {
+        controller.homeList.splice(0, controller.homeList.length, ...listBefore);
+        listBefore.forEach((h, i) => (h.selected = selectedBefore[i]));
+        controller.notify();
+      },
+    });
+    if (!deleted) return false;
     if (isLast) {
       await this.initApp();
     } else if (wasSelected) {

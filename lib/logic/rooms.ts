@@ -6,7 +6,9 @@ import { MessageBar } from '../../platform/messageBar';
 import { find } from '../../platform/registry';
 import { FloorController, HomeController, RoomListController } from '../data/roomData';
 import { DbHelper } from '../db/dbHelper';
+import { confirmedSave, snapshotRoomTree } from './confirmedSave';
 import { removeDeviceEverywhere } from './deviceRemoval';
+import { cleanName } from './names';
 import { ToolHelper } from './untils/tool';
 import type { Device } from '../model/device';
 import { Floor } from '../model/floor';
@@ -18,6 +20,8 @@ export const PRESET_ROOM_NAMES = ['客厅', '主卧', '次卧', '餐厅', '书�
 export const CUSTOM_PRESET_INDEX = 11;
 /** The room list may hold this many rooms (whole house and floor room counted) before adding stops. */
 export const MAX_ROOMS = 31;
+/** Room group addresses reach room id 31; a room above it could never be addressed. */
+export const MAX_ROOM_ID = 31;
 export const ROOM_NAME_MAX_LENGTH = 8;
 
 const WHOLE_HOUSE_ID = 1;
@@ -54,9 +58,17 @@ export function reorderRooms(items: Room[], home: Home, from: number, to: number
     log('房间排序越界 ', from, ' -> ', to);
     return sub;
   }
+  const rooms = find(RoomListController);
+  const shown = items === rooms.roomList ? rooms.currentRoom : undefined;
   const [moved] = sub.splice(from, 1);
   sub.splice(to, 0, moved);
   items.splice(start, items.length - start, ...sub);
+  if (items === rooms.roomList) {
+    // The home screen stays mounted below: it must redraw its tabs in the new order, and the
+    // tab in view keeps naming the room it showed.
+    if (shown) rooms.currentRoomIndex = items.indexOf(shown);
+    rooms.notify();
+  }
   return sub;
 }
 
@@ -83,44 +95,70 @@ const floorModeScenes = (): Scene[] =>
  * Switches the selected home to floor mode: the floor room "1楼" takes every device of the
  * real rooms and gets its two scenes. Memory first, then the home row, the floor room row,
  * the scenes and the automatic groups. A home left without floors (its last one deleted)
- * first gets floor 1 back, or its rooms could not be loaded in floor mode.
+ * first gets floor 1 back, or its rooms could not be loaded in floor mode. A floor 1 that
+ * already has a floor room (stored by the floor screen) keeps that one: a second would show
+ * as a second "1楼" tab for good. When the home or the floor room cannot be stored, memory goes
+ * back and the answer is null.
  */
-export async function switchOnFloorMode(home: Home): Promise<Room> {
+export async function switchOnFloorMode(home: Home): Promise<Room | null> {
   const rooms = find(RoomListController);
   const floors = find(FloorController);
   const db = DbHelper._instance;
-  home.openFloor = true;
-  const devices = rooms.roomList.slice(1).flatMap((r) => r.roomDevices);
-  const floorRoom = new Room({ roomId: FLOOR_ROOM_ID, roomName: '1楼', floorId: 1, roomDevices: devices, scenes: floorModeScenes() });
+  const storedFloorRoom = Object.keys(await db.getRoomInfo(FLOOR_ROOM_ID, home.homeId, 1)).length > 0;
+  const heldFloorRoom = rooms.roomList.find((r) => r.roomId === FLOOR_ROOM_ID && r.floorId === 1);
+  const realRooms = rooms.roomList.slice(1).filter((r) => r !== heldFloorRoom);
+  const devices = realRooms.flatMap((r) => r.roomDevices);
+  const floorRoom = heldFloorRoom ?? new Room({ roomId: FLOOR_ROOM_ID, roomName: '1楼', floorId: 1, roomDevices: [], scenes: storedFloorRoom ? [] : floorModeScenes() });
 
   // Floor 1 to select (and, when the home has no floor left, to store) before the rows go.
   let floorToSelect: Floor | null = null;
   let floorToStore: Floor | null = null;
-  if (!floors.floorList.some((f) => f.selected)) {
-    floorToSelect = floors.floorList.find((f) => f.floorId === 1) ?? null;
-    if (floorToSelect) floorToSelect.selected = true;
-    else {
-      floorToStore = new Floor({ floorId: 1, floorNmae: '1楼', homeId: home.homeId, selected: true });
-      floors.insertFloor(floorToStore);
-    }
-  }
-  void find(HomeController)
-    .updateHomeInfo(home)
-    .catch((e: unknown) => log('updateHomeInfo fail ', e));
-  rooms.insertFloor(floorRoom);
-
-  await db.updateHomeInfo(home);
-  if (floorToStore) await db.insertFloorInfo(floorToStore);
-  if (floorToSelect) await db.updateFloorSelect(floorToSelect);
-  await db.insertRoomSingle(floorRoom);
-  for (const scene of floorRoom.scenes) void db.insertSceneSingle(scene).catch((e: unknown) => log('insertSceneSingle fail ', e));
+  const selectedBefore = floors.floorList.map((f) => f.selected);
+  const floorsBefore = [...floors.floorList];
+  const revertTree = snapshotRoomTree(rooms);
+  const stored = await confirmedSave({
+    what: 'switchOnFloorMode',
+    apply: () => {
+      home.openFloor = true;
+      if (!floors.floorList.some((f) => f.selected)) {
+        floorToSelect = floors.floorList.find((f) => f.floorId === 1) ?? null;
+        if (floorToSelect) floorToSelect.selected = true;
+        else {
+          floorToStore = new Floor({ floorId: 1, floorNmae: '1楼', homeId: home.homeId, selected: true });
+          floors.insertFloor(floorToStore);
+        }
+      }
+      floorRoom.roomDevices.splice(0, floorRoom.roomDevices.length, ...devices);
+      rooms.roomList.splice(0, rooms.roomList.length, rooms.roomList[0], floorRoom, ...realRooms);
+      rooms.notify();
+      find(HomeController).notify();
+    },
+    store: async () => {
+      await db.updateHomeInfo(home);
+      if (floorToStore) await db.insertFloorInfo(floorToStore);
+      if (floorToSelect) await db.updateFloorSelect(floorToSelect);
+      if (!storedFloorRoom) await db.insertRoomSingle(floorRoom);
+    },
+    revert: () => {
+      home.openFloor = false;
+      floors.floorList.splice(0, floors.floorList.length, ...floorsBefore);
+      floorsBefore.forEach((f, i) => (f.selected = selectedBefore[i]));
+      floors.notify();
+      revertTree();
+      find(HomeController).notify();
+      // The home row may have been written before the failure: put floor mode back off there too.
+      void db.updateHomeInfo(home).catch((e: unknown) => log('updateHomeInfo fail ', e));
+    },
+  });
+  if (!stored) return null;
+  if (!storedFloorRoom) for (const scene of floorRoom.scenes) void db.insertSceneSingle(scene).catch((e: unknown) => log('insertSceneSingle fail ', e));
   void rooms.appendToRoomGroup(devices).catch((e: unknown) => log('appendToRoomGroup fail ', e));
   return floorRoom;
 }
 
 /** The name a room would be added under, from the chosen preset and the field. */
 export function chosenRoomName(presetIndex: number, fieldText: string): string {
-  return presetIndex === CUSTOM_PRESET_INDEX ? fieldText.trim() : PRESET_ROOM_NAMES[presetIndex] ?? '';
+  return presetIndex === CUSTOM_PRESET_INDEX ? cleanName(fieldText) : PRESET_ROOM_NAMES[presetIndex] ?? '';
 }
 
 /** An id no stored or shown room of the home has; never the whole-house or floor room id. */
@@ -149,36 +187,62 @@ export async function addRoom(presetIndex: number, fieldText: string): Promise<R
   }
   const db = DbHelper._instance;
   const ids = await db.getRoomExitId();
-  const floorId = selectedHome().openFloor ? find(FloorController).currFloor.floorId : 1;
-  const room = new Room({ roomId: newRoomId(ids, rooms.roomList), roomName: name, floorId });
-  rooms.roomList.push(room);
-  rooms.notify();
-  try {
-    await db.insertRoomSingle(room);
-  } catch (e) {
-    log('insertRoomSingle fail ', e);
-    const at = rooms.roomList.indexOf(room);
-    if (at >= 0) rooms.roomList.splice(at, 1);
-    rooms.notify();
-    hint('房间添加失败');
+  const roomId = newRoomId(ids, rooms.roomList);
+  // Ids are free in the whole home, so the list can be short while the ids run out.
+  if (roomId > MAX_ROOM_ID) {
+    hint('房间添加已满！');
     return null;
   }
-  return room;
+  const floorId = selectedHome().openFloor ? find(FloorController).currFloor.floorId : 1;
+  const room = new Room({ roomId, roomName: name, floorId });
+  const added = await confirmedSave({
+    what: 'insertRoomSingle',
+    apply: () => {
+      rooms.roomList.push(room);
+      rooms.notify();
+    },
+    store: () => db.insertRoomSingle(room),
+    revert: () => {
+      const at = rooms.roomList.indexOf(room);
+      if (at >= 0) rooms.roomList.splice(at, 1);
+      rooms.notify();
+    },
+  });
+  return added ? room : null;
 }
 
-/** Deletes an empty room from memory and storage; false (nothing changed) when it holds devices. */
+/**
+ * Deletes an empty room from memory and storage, with its scenes and groups (a room added
+ * later takes its id and its group address). False (nothing changed) when it holds devices or
+ * when the rows could not be deleted (the room comes back, and a bar says so).
+ */
 export async function deleteEmptyRoom(room: Room): Promise<boolean> {
   if (room.roomDevices.length > 0) return false;
   if (!isDeletable(room)) throw new Error(`room ${room.roomId} cannot be deleted`);
-  find(RoomListController).deleteRoom(room);
-  await DbHelper._instance.deleteRoom(room);
-  return true;
+  const rooms = find(RoomListController);
+  const scenes = new Set(room.scenes);
+  // Its groups, as they show in this room and (user groups) in the whole house.
+  const groups = new Set(room.groups.filter((g) => g.roomId === room.roomId && g.floorId === room.floorId));
+  const revert = snapshotRoomTree(rooms);
+  return confirmedSave({
+    what: 'deleteRoom',
+    apply: () => {
+      rooms.deleteRoom(room);
+      for (const r of rooms.roomList) {
+        r.scenes.splice(0, r.scenes.length, ...r.scenes.filter((s) => !scenes.has(s)));
+        r.groups.splice(0, r.groups.length, ...r.groups.filter((g) => !groups.has(g)));
+      }
+      rooms.notify();
+    },
+    store: () => DbHelper._instance.deleteRoom(room),
+    revert,
+  });
 }
 
 /** Gives the room a new name in memory and in its row; false when refused (with a hint) or not stored. */
 export async function renameRoom(room: Room, text: string): Promise<boolean> {
   const rooms = find(RoomListController);
-  const name = text.trim();
+  const name = cleanName(text);
   const same = rooms.roomList.find((r) => r.roomName === name);
   if (same) {
     if (name === room.roomName) hint('请修改房间名称');
@@ -197,17 +261,20 @@ export async function renameRoom(room: Room, text: string): Promise<boolean> {
     for (const scene of room.scenes) scene.inRoom = n;
     rooms.updateRoomInfo(room);
   };
-  setName(name);
-  try {
-    await DbHelper._instance.updateRoomInfo(room);
-    await DbHelper._instance.updateSceneRoom(oldName, name, room.floorId);
-  } catch (e) {
-    log('updateRoomInfo fail ', e);
-    setName(oldName);
-    hint('修改失败');
-    return false;
-  }
-  return true;
+  const db = DbHelper._instance;
+  return confirmedSave({
+    what: 'updateRoomInfo',
+    apply: () => setName(name),
+    store: async () => {
+      await db.updateRoomInfo(room);
+      await db.updateSceneRoom(oldName, name, room.floorId);
+    },
+    revert: () => {
+      setName(oldName);
+      // The room row may have taken the name before the scenes failed: give it back too.
+      void db.updateRoomInfo(room).catch((e: unknown) => log('updateRoomInfo fail ', e));
+    },
+  });
 }
 
 /**

@@ -7,6 +7,7 @@ import { find } from '../../../platform/registry';
 import { FloorController, HomeController, RoomListController } from '../../data/roomData';
 import { DbHelper } from '../../db/dbHelper';
 import type { Floor } from '../../model/floor';
+import { NAME_MAX_LENGTH, cleanName } from '../../logic/names';
 import { textTheme } from '../values/theme';
 import { actionBlue, dpx, iconPaths, myButton, myButton2, red, svgIcon } from './button';
 import { ActivitySpinner } from './overlay';
@@ -209,12 +210,13 @@ export const EMPTY_NAME_MESSAGE = '自定义场景名称不可为空';
 function InputDialog({ hint, handle }: { hint: string; handle: RouteHandle<string> }): JSX.Element {
   const [text, setText] = useState('');
   const confirm = (): void => {
-    if (text === '') {
+    const name = cleanName(text);
+    if (name === '') {
       MessageBar.closeAll();
       MessageBar.show({ title: '提示', message: EMPTY_NAME_MESSAGE });
       return;
     }
-    handle.close(text);
+    handle.close(name);
   };
   return (
     <AlertDialog
@@ -225,6 +227,7 @@ function InputDialog({ hint, handle }: { hint: string; handle: RouteHandle<strin
           type="text"
           value={text}
           placeholder={hint}
+          maxLength={NAME_MAX_LENGTH}
           onChange={(e) => setText(e.target.value)}
           style={{
             boxSizing: 'border-box',
@@ -250,7 +253,7 @@ function InputDialog({ hint, handle }: { hint: string; handle: RouteHandle<strin
   );
 }
 
-/** The one-line name input: the text exactly as typed on "确定" (never ""), nothing otherwise. */
+/** The one-line name input, capped like the other name fields: the trimmed text on "确定" (never ""), nothing otherwise. */
 export function showInputDialog(hint: string): Promise<string | undefined> {
   return Nav.push<string>({
     kind: 'dialog',

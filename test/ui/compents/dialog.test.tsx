@@ -178,11 +178,22 @@ describe('input dialog', () => {
     expect(seen.value).toBe('pending');
   });
 
-  it.each(['  ', '客厅 夜灯 '])('delivers %j exactly as typed', async (text) => {
+  it('refuses a name of spaces only like an empty one', async () => {
     const { result } = await openInput();
-    await type(text);
+    const seen = watch(result);
+    await type('   ');
     await tap(byText('确定'));
-    await expect(result).resolves.toBe(text);
+    expect(names()).toEqual(['Page', 'showInputDialog']);
+    expect(barText()).toBe('提示自定义场景名称不可为空');
+    expect(seen.value).toBe('pending');
+  });
+
+  it('delivers the name trimmed, inner spaces kept, and caps the field like the other name fields', async () => {
+    const { result } = await openInput();
+    expect(topLayer().querySelector('input')!.maxLength).toBe(10);
+    await type(' 客厅 夜灯 ');
+    await tap(byText('确定'));
+    await expect(result).resolves.toBe('客厅 夜灯');
     expect(names()).toEqual(['Page']);
   });
 

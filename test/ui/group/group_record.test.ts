@@ -4,6 +4,7 @@ import { setLogSink } from '../../../platform/log';
 import { candidatesOf, changeMembers, deleteUserGroup, moveGroup, renameGroup, roomChoicesOf } from '../../../lib/logic/groups';
 import type { Group } from '../../../lib/model/house/group';
 import { settle } from '../../ble_lib/commandCases';
+import { refuseWrites } from '../../db/refusedWrites';
 import { floor, fourKeys, group, light, room, rooms } from '../../data/roomFixtures';
 import { allGroups, homes, loadHome, sql, type Recorder } from '../ctrl/homeTree';
 
@@ -63,12 +64,19 @@ describe('rename and move', () => {
     expect(rooms().roomList.filter((r) => r.groups.includes(group)).map((r) => r.roomId)).toEqual([1]);
   });
 
-  it('moves within the selected floor without writing the floor id', async () => {
+  it('moves within the selected floor and writes the floor id, so a group of another floor stays moved', async () => {
     await sql('update group_table set group_floor_id = 7 where groupID = 193');
     const group = g193();
     expect(await moveGroup(group, { room_name: '主卧', room_id: 3, floor_id: 1 }, 1)).toBe(true);
-    expect(await row(193)).toMatchObject({ group_room_id: 3, group_room_name: '主卧', group_floor_id: 7 });
+    expect(await row(193)).toMatchObject({ group_room_id: 3, group_room_name: '主卧', group_floor_id: 1 });
     expect(rooms().roomList.filter((r) => r.groups.includes(group)).map((r) => r.roomId)).toEqual([1, 3]);
+  });
+
+  it('trims a new name, and refuses one of spaces only', async () => {
+    expect(await renameGroup(g193(), '   ')).toBe(false);
+    expect(MessageBar.current()?.message).toBe('群组名不可为空');
+    expect(await renameGroup(g193(), ' 新名字 ')).toBe(true);
+    expect([g193().groupName, (await row(193)).group_name]).toEqual(['新名字', '新名字']);
   });
 
   it('deleting a user group leaves every other group, automatic ones too', async () => {
@@ -120,6 +128,33 @@ describe('member editing', () => {
     expect(await changeMembers(g193(), [light(200, 2)], false, srcAddr)).toBe(false);
     expect(g193().devices!.map((d) => d.address)).toEqual([20, 24]);
     expect(memberAddresses((await row(193)).group_devices)).toEqual([20, 24]);
+    expect(await creat()).toEqual([]);
+  });
+});
+
+describe('when the store refuses writes', () => {
+  const stateOf = (g: Group) => ({
+    name: g.groupName,
+    room: [g.roomId, g.floorId],
+    members: g.devices!.map((d) => d.address),
+    shownIn: rooms().roomList.filter((r) => r.groups.includes(g)).map((r) => r.roomId),
+  });
+
+  it.each([
+    ['a rename', (g: Group) => renameGroup(g, '新名字')],
+    ['a move', (g: Group) => moveGroup(g, { room_name: '主卧', room_id: 3, floor_id: 1 }, 1)],
+    ['a deletion', (g: Group) => deleteUserGroup(g)],
+    ['an added member', (g: Group) => changeMembers(g, [held(12)], false, srcAddr)],
+    ['a removed member', (g: Group) => changeMembers(g, [held(20)], true, srcAddr)],
+  ])('%s is not made: memory stays as stored, a bar says so, the devices hear nothing', async (_, change) => {
+    const group = g193();
+    const before = stateOf(group);
+    const rowBefore = await row(193);
+    await refuseWrites();
+    expect(await change(group)).toBe(false);
+    expect(stateOf(group)).toEqual(before);
+    expect(await row(193)).toEqual(rowBefore);
+    expect(MessageBar.current()?.message).toBe('保存失败');
     expect(await creat()).toEqual([]);
   });
 });

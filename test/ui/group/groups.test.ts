@@ -15,6 +15,7 @@ import {
 import { colourPresets } from '../../../lib/logic/lightControl';
 import type { Device } from '../../../lib/model/device';
 import { settle } from '../../ble_lib/commandCases';
+import { refuseWrites } from '../../db/refusedWrites';
 import { floor, fourKeys, group, light, room, rooms } from '../../data/roomFixtures';
 import { allGroups, floors, homes, loadHome, sql, type Recorder } from '../ctrl/homeTree';
 
@@ -53,6 +54,13 @@ describe('user group id', () => {
     const used = Array.from({ length: 60 }, (_, i) => 193 + i);
     expect(generateUniqueGroupId(used)).toBeNull();
     expect(used).toHaveLength(60);
+  });
+
+  it('never gives 200, the id that closes a definition', () => {
+    // A draw that lands on 200 every time, and a home where 200 is the only id not stored.
+    expect(generateUniqueGroupId([], () => 7.5 / 60)).not.toBe(200);
+    const allBut200 = Array.from({ length: 60 }, (_, i) => 193 + i).filter((id) => id !== 200);
+    expect(generateUniqueGroupId(allBut200, () => 7.5 / 60)).toBeNull();
   });
 
   it('stays within 193..252', () => {
@@ -115,7 +123,8 @@ describe('creating and batch-defining groups', () => {
     expect(made).not.toBeNull();
     const g = made!;
     // The type is the first picked light's, not the lowest address's.
-    expect(g).toMatchObject({ groupName: ' 客厅灯 ', type: '2ba8', roomId: 2, roomName: livingRoom().roomName, homeId: 1, floorId: 1 });
+    // The name is stored trimmed.
+    expect(g).toMatchObject({ groupName: '客厅灯', type: '2ba8', roomId: 2, roomName: livingRoom().roomName, homeId: 1, floorId: 1 });
     expect(g.devices).toBe(picked);
     expect(g.groupId).not.toBe(200);
     expect(allGroups().filter((x) => x === g)).toHaveLength(1);
@@ -124,7 +133,7 @@ describe('creating and batch-defining groups', () => {
 
     const rows = await sql('select groupID, group_name, group_type, group_room_id, group_home_id, group_floor_id, group_devices from group_table where groupID = ?', [g.groupId]);
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ group_name: ' 客厅灯 ', group_type: '2ba8', group_room_id: 2, group_home_id: 1, group_floor_id: 1 });
+    expect(rows[0]).toMatchObject({ group_name: '客厅灯', group_type: '2ba8', group_room_id: 2, group_home_id: 1, group_floor_id: 1 });
     const members = (JSON.parse(String(rows[0].group_devices)) as string[]).map((m) => (JSON.parse(m) as { address: number }).address);
     expect(members).toEqual([40, 31, 49]);
     const deviceRows = await sql('select device_address, device_group_id from device_table order by device_address');
@@ -161,6 +170,17 @@ describe('creating and batch-defining groups', () => {
     expect(MessageBar.current()).toMatchObject({ title: '提示', message });
     expect(await sql('select groupID from group_table where groupID > 192')).toHaveLength(1);
     await settle();
+    expect(native.sent).toEqual([]);
+  });
+
+  it('when the store refuses writes: no group in the tree, a bar says so, nothing sent', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
+    const before = allGroups().length;
+    await refuseWrites();
+    expect(await createUserGroup({ groupName: 'g', selectedDevices: [held(40)], room: livingRoom(), srcAddr })).toBeNull();
+    expect(allGroups()).toHaveLength(before);
+    expect(MessageBar.current()?.message).toBe('保存失败');
+    await vi.advanceTimersByTimeAsync(3000);
     expect(native.sent).toEqual([]);
   });
 

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { _FloorManagementPageState, type FloorDeleteDialogs } from '../../../lib/logic/floors';
 import type { Floor } from '../../../lib/model/floor';
+import { MessageBar } from '../../../platform/messageBar';
 import { settle } from '../../ble_lib/commandCases';
+import { refuseWrites } from '../../db/refusedWrites';
 import { floor, light, room, rooms } from '../../data/roomFixtures';
 import { floors, homes, loadHome, sql } from '../ctrl/homeTree';
 
@@ -64,18 +66,36 @@ describe('adding a floor', () => {
   });
 
   it('makes the floor selected when the home has none, so that later statements find a floor', async () => {
-    const page = await loadFloors([1]);
-    await page._ontapFloor(byId(1), dialogs(true));
-    const readded = page.candidateFloors.find((f) => f.floorId === 1)!;
+    await loadFloors([1]);
+    floors().floorList.splice(0);
+    await sql('delete from floor_table');
+    const page = new _FloorManagementPageState();
     await page.addFloor(page.candidateFloors[1]);
     expect(listed()).toEqual([[2, true]]);
-    // The record of the floor that was deleted while selected comes back unselected.
+    expect(await sql('select floor_id, floor_selected from floor_table')).toEqual([{ floor_id: 2, floor_selected: 1 }]);
+  });
+
+  it('adds a floor that was deleted while selected back unselected', async () => {
+    const page = await loadFloors([1, 2]);
+    await page._ontapFloor(byId(1), dialogs());
+    const readded = page.candidateFloors.find((f) => f.floorId === 1)!;
     await page.addFloor(readded);
     expect(listed()).toEqual([[1, false], [2, true]]);
     expect(await sql('select floor_id, floor_selected from floor_table order by floor_id')).toEqual([
       { floor_id: 1, floor_selected: 0 },
       { floor_id: 2, floor_selected: 1 },
     ]);
+  });
+
+  it('takes the floor back out and says so when its row cannot be stored', async () => {
+    const page = await loadFloors([1]);
+    MessageBar.closeAll();
+    await refuseWrites();
+    const candidate = page.candidateFloors[0];
+    expect(await page.addFloor(candidate)).toBe(false);
+    expect(listed()).toEqual([[1, true]]);
+    expect(page.candidateFloors).toContain(candidate);
+    expect(MessageBar.current()?.message).toBe('保存失败');
   });
 });
 
@@ -109,15 +129,34 @@ describe('deleting a floor', () => {
     expect(homes().currHome.openFloor).toBe(true);
   });
 
-  it('after "确定" on the last floor leaves only the whole-house room and floor mode off', async () => {
+  it('after "确定" on the last floor seeds floor 1 with its rooms and scenes again, floor mode off', async () => {
     const page = await loadFloors([1]);
     expect(await page._ontapFloor(byId(1), dialogs(true))).toBe('deleted');
-    await vi.waitFor(async () => expect(await stored('room_table', 'floor_id', 1)).toBe(0));
-    expect(rooms().roomList.map((r) => r.roomId)).toEqual([1]);
+    const defaults = ['全屋', '客厅', '主卧', '次卧', '餐厅', '书房'];
+    expect(rooms().roomList.map((r) => [r.roomName, r.floorId])).toEqual(defaults.map((n) => [n, 1]));
     expect(homes().currHome.openFloor).toBe(false);
     expect(await sql('select open_floor from home_table')).toEqual([{ open_floor: 0 }]);
-    expect(floors().floorList).toEqual([]);
-    expect(offered(page)).toHaveLength(6);
+    expect(listed()).toEqual([[1, true]]);
+    expect(await sql('select floor_id, floor_name, floor_selected from floor_table')).toEqual([{ floor_id: 1, floor_name: '1楼', floor_selected: 1 }]);
+    expect((await sql('select room_name from room_table where floor_id = 1 order by room_id')).map((r) => r['room_name'])).toEqual(defaults);
+    await vi.waitFor(async () => expect(await stored('scene_table', 'scene_floor_id', 1)).toBe(10));
+    expect(offered(page)).toEqual(['2楼', '3楼', '4楼', '5楼', '6楼']);
+  });
+
+  it.each([
+    ['the last floor', [1]],
+    ['one of two', [1, 2]],
+  ])('keeps %s, in memory and stored, and says so when its rows cannot be deleted', async (_, ids) => {
+    const page = await loadFloors(ids);
+    const tree = rooms().roomList.map((r) => r.roomName);
+    MessageBar.closeAll();
+    await refuseWrites();
+    expect(await page._ontapFloor(byId(1), dialogs(true))).toBe('failed');
+    expect(listed()).toEqual(ids.map((id, i) => [id, i === 0]));
+    expect(rooms().roomList.map((r) => r.roomName)).toEqual(tree);
+    expect(homes().currHome.openFloor).toBe(true);
+    expect(MessageBar.current()?.message).toBe('保存失败');
+    expect(offered(page)).not.toContain('1楼');
   });
 
   it('outside floor mode takes the deleted floor\'s rooms out of the tree', async () => {

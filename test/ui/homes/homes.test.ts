@@ -1,16 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { installTransport } from '../../../platform/channel';
+import { MessageBar } from '../../../platform/messageBar';
 import { TypeHelper } from '../../../lib/logic/untils/change';
 import { ToolHelper } from '../../../lib/logic/untils/tool';
 import { _HomeManagementDetailPageState, _creatHome, _saveDeviceInfo, deleteQuestion } from '../../../lib/logic/homes';
-import { settle } from '../../ble_lib/commandCases';
 import { db, floor, freshState, home, light, room, scene } from '../../data/roomFixtures';
 import { Recorder, homes, loadHome, sql } from '../ctrl/homeTree';
+import { refuseWrites } from '../../db/refusedWrites';
 
 const fullRooms = [room(1), room(2), room(3)];
 
 /** Home 1 loaded and selected, with one light; homes 2.. stored and listed after it. */
 async function loadHomes(extra: number[] = []) {
+  MessageBar.closeAll();
   const loaded = await loadHome({ rooms: fullRooms, devices: [light(5, 2)] });
   for (const id of extra) {
     const h = home(id);
@@ -52,7 +54,7 @@ describe('creating a home', () => {
   it('is stored, becomes the only selected home, sends its code and is seeded with floor, rooms and scenes', async () => {
     const { native } = await loadHomes();
     const created = (await _creatHome(' 新 家 '))!;
-    expect(created.homeName).toBe(' 新 家 ');
+    expect(created.homeName).toBe('新 家');
     expect(homes().homeList.map((h) => [h.homeId, h.selected])).toEqual([[1, false], [2, true]]);
     expect(homes().currHome).toBe(created);
     const stored = await storedHomes();
@@ -75,11 +77,13 @@ describe('creating a home', () => {
     expect(native.of('setBleCode')).toEqual([]);
   });
 
-  it('leaves memory unchanged when the home cannot be stored', async () => {
-    await loadHomes();
-    vi.spyOn(db(), 'insertHome').mockRejectedValueOnce(new Error('disk full'));
-    await expect(_creatHome('新家')).rejects.toThrow('disk full');
+  it('leaves memory unchanged and says so when the home cannot be stored', async () => {
+    const { native } = await loadHomes();
+    await refuseWrites();
+    expect(await _creatHome('新家')).toBeNull();
     expect(homes().homeList.map((h) => [h.homeId, h.selected])).toEqual([[1, true]]);
+    expect(MessageBar.current()?.message).toBe('保存失败');
+    expect(native.of('setBleCode')).toEqual([]);
   });
 });
 
@@ -92,10 +96,25 @@ describe('renaming a home', () => {
   ])('typing $typed leaves the name $name in memory and storage', async ({ typed, name }) => {
     await loadHomes();
     const h = homes().homeList[0];
-    expect(_saveDeviceInfo(h, typed)).toBe(typed === name);
-    await settle();
+    expect(await _saveDeviceInfo(h, typed)).toBe(typed === name || typed.trim() === name);
     expect(h.homeName).toBe(name);
     expect((await storedHomes())[0].name).toBe(name);
+  });
+
+  it('stores the name trimmed', async () => {
+    await loadHomes();
+    const h = homes().homeList[0];
+    expect(await _saveDeviceInfo(h, '  老房子 ')).toBe(true);
+    expect([h.homeName, (await storedHomes())[0].name]).toEqual(['老房子', '老房子']);
+  });
+
+  it('keeps the stored name and says so when the name cannot be stored', async () => {
+    await loadHomes();
+    const h = homes().homeList[0];
+    await refuseWrites();
+    expect(await _saveDeviceInfo(h, '老房子')).toBe(false);
+    expect(h.homeName).toBe('家1');
+    expect(MessageBar.current()?.message).toBe('保存失败');
   });
 });
 
@@ -144,6 +163,16 @@ describe('deleting a home', () => {
     for (const [table, column] of [['device_table', 'device_home_id'], ['room_table', 'room_home_id'], ['floor_table', 'home_id']]) {
       expect(await count(table, column, 1)).toBe(0);
     }
+  });
+
+  it('keeps the home listed and selected, and says so, when its rows cannot be deleted', async () => {
+    const { native } = await loadHomes([2]);
+    const state = new _HomeManagementDetailPageState(homes().homeList[0]);
+    await refuseWrites();
+    expect(await state._deleteHome(answer(true))).toBe(false);
+    expect(homes().homeList.map((h) => [h.homeId, h.selected])).toEqual([[1, true], [2, false]]);
+    expect(MessageBar.current()?.message).toBe('保存失败');
+    expect(native.of('setBleCode')).toEqual([]);
   });
 
   it('keeps the selection when an unselected home goes', async () => {

@@ -134,20 +134,20 @@ describe('the rename screen', () => {
     expect(input.value).toBe('');
   });
 
-  it('"保存" gives the light its new name as typed, shows it on the details screen and stores it', async () => {
+  it('"保存" gives the light its new name trimmed, shows it on the details screen and stores it', async () => {
     const { input, home } = await openRename();
     await type(input, ' 餐桌灯 ');
     await tap(byText('保存'));
     await flush();
     expect(names().at(-1)).toBe('DeviceInfoPage');
-    expect(home.light.name).toBe(' 餐桌灯 ');
-    expect(value('设备名称')).toBe(' 餐桌灯 ');
-    expect((await storedLight(12))!.device_name).toBe(' 餐桌灯 ');
+    expect(home.light.name).toBe('餐桌灯');
+    expect(value('设备名称')).toBe('餐桌灯');
+    expect((await storedLight(12))!.device_name).toBe('餐桌灯');
   });
 
-  it('an empty name is refused with a hint and the screen stays', async () => {
+  it.each(['', '   '])('the name %j is refused with a hint and the screen stays', async (text) => {
     const { input, home } = await openRename();
-    await type(input, '');
+    await type(input, text);
     await tap(byText('保存'));
     await flush();
     expect(names().at(-1)).toBe('DeviceNameChangePage');

@@ -6,8 +6,10 @@ import { addRoom, deleteEmptyRoom, newRoomId, removeDevices, renameRoom, reorder
 import { _RoomAddPageState } from '../../../lib/ui/pages/ctrl/room_add_page';
 import { _RoomEditDeleteDevPageState } from '../../../lib/ui/pages/ctrl/room_edit_delete_dev_page';
 import { _RoomManagementPageState } from '../../../lib/ui/pages/ctrl/room_management_page';
+import { ToolHelper } from '../../../lib/logic/untils/tool';
 import { settle } from '../../ble_lib/commandCases';
-import { floor, light, room, rooms, scene } from '../../data/roomFixtures';
+import { refuseWrites } from '../../db/refusedWrites';
+import { floor, group, light, room, rooms, scene } from '../../data/roomFixtures';
 import { floors, homes, loadHome, sql, type HomeSeed } from '../ctrl/homeTree';
 
 const CUSTOM = 11;
@@ -57,6 +59,16 @@ describe('reordering the movable rooms', () => {
     expect(names()).toEqual(after);
   });
 
+  it('tells the home screen, whose tab in view keeps naming the room it showed', async () => {
+    await open(plainHome());
+    rooms().updateCurrentRoomIndex(2); // 主卧
+    const before = rooms().getVersion();
+    new _RoomManagementPageState()._onReorder(2, 0);
+    expect(rooms().getVersion()).toBeGreaterThan(before);
+    expect(names()).toEqual(['全屋', '次卧', '客厅', '主卧']);
+    expect(rooms().currentRoom?.roomName).toBe('主卧');
+  });
+
   it('is memory only: the page follows it, the rows keep the roomId order', async () => {
     await open(plainHome());
     const page = new _RoomManagementPageState();
@@ -87,6 +99,30 @@ describe('switching floor mode on', () => {
     ]);
     // The floor lighting group of floor 1 is derived from the devices.
     expect((await sql('select groupID from group_table where groupID = 32')).length).toBe(1);
+  });
+
+  it('keeps the floor room that floor 1 already has instead of storing a second one', async () => {
+    // Outside floor mode the tree lists every room of the home, floor 1's floor room too.
+    await open({ ...plainHome(), rooms: [room(1), room(0), room(2), room(3), room(4)], scenes: [{ scene: scene(1, '1楼', 32, true) }] });
+    expect(names()).toEqual(['全屋', '1楼', '客厅', '主卧', '次卧']);
+    await switchOnFloorMode(homes().currHome);
+    await rooms().whenRebuilt();
+    await settle();
+    expect(names()).toEqual(['全屋', '1楼', '客厅', '主卧', '次卧']);
+    expect(roomNamed('1楼').roomDevices.map((d) => d.address)).toEqual([5, 6, 7]);
+    expect((await storedRooms()).filter((r) => r[0] === 0)).toEqual([[0, '1楼', 1]]);
+    expect((await sql('select scene_name from scene_table')).map((r) => r.scene_name)).toEqual(['场景1']);
+  });
+
+  it('when the home cannot be stored: floor mode stays off in memory and storage, a bar says so', async () => {
+    await open(plainHome());
+    await refuseWrites();
+    expect(await switchOnFloorMode(homes().currHome)).toBeNull();
+    await settle();
+    expect(homes().currHome.openFloor).toBe(false);
+    expect(names()).toEqual(['全屋', '客厅', '主卧', '次卧']);
+    expect(bar()).toBe('保存失败');
+    expect(await sql('select open_floor from home_table')).toEqual([{ open_floor: 0 }]);
   });
 
   it('gives a home whose last floor was deleted its floor 1 back', async () => {
@@ -180,6 +216,26 @@ describe('adding a room', () => {
     if (!added) expect(bar()).toBe('房间添加已满！');
   });
 
+  it('refuses a room whose id would be above 31, which no group address can reach', async () => {
+    // A short room list, but floor 2 has taken the ids up to 31.
+    await open({ ...floorHome(), rooms: [...floorHome().rooms, ...Array.from({ length: 24 }, (_, i) => room(8 + i, 1, `房间${8 + i}`))] });
+    expect(rooms().roomList.length).toBeLessThan(31);
+    expect(await addRoom(CUSTOM, '衣帽间')).not.toBeNull(); // takes 5
+    expect(await addRoom(CUSTOM, '储物间')).not.toBeNull(); // takes 6
+    expect(await addRoom(CUSTOM, '阁楼')).toBeNull();
+    expect(bar()).toBe('房间添加已满！');
+    expect(names()).not.toContain('阁楼');
+    expect((await sql('select max(room_id) as m from room_table'))[0].m).toBe(31);
+  });
+
+  it('when the row cannot be stored the room leaves the list again and a bar says so', async () => {
+    await open(plainHome());
+    await refuseWrites();
+    expect(await addRoom(CUSTOM, '衣帽间')).toBeNull();
+    expect(names()).toEqual(['全屋', '客厅', '主卧', '次卧']);
+    expect(bar()).toBe('保存失败');
+  });
+
   it('a double tap on "保存" adds one room', async () => {
     await open(plainHome());
     const page = new _RoomAddPageState();
@@ -201,6 +257,52 @@ describe('deleting a room', () => {
     expect((await sql('select * from device_table')).length).toBe(3);
   });
 
+  it("takes the room's scenes and groups with it, in memory and in their rows of its own floor", async () => {
+    await open({
+      ...floorHome(),
+      groups: [group(195, 3, 2, 1, [light(5, 2, 2)]), group(196, 3, 1, 1, []), group(197, 2, 2, 1, [])],
+      scenes: [
+        { floorId: 2, scene: scene(7, '主卧', 67, true) },
+        { floorId: 2, scene: scene(20, '主卧', 67) },
+        { floorId: 1, scene: scene(8, '主卧', 3, true) },
+        { floorId: 2, scene: scene(9, '客厅', 66) },
+      ],
+    });
+    const bedroom = roomNamed('主卧');
+    expect([bedroom.scenes.length, bedroom.groups.map((g) => g.groupId)]).toEqual([2, [195]]);
+    expect(await deleteEmptyRoom(bedroom)).toBe(true);
+    expect(rooms().roomList.flatMap((r) => r.groups).map((g) => g.groupId)).not.toContain(195);
+    expect(rooms().roomList.flatMap((r) => r.scenes).map((s) => s.sceneId)).toEqual([9]);
+    const scenesLeft = await sql('select scene_sceneId, scene_floor_id from scene_table order by scene_sceneId');
+    expect(scenesLeft.map((r) => [r.scene_sceneId, r.scene_floor_id])).toEqual([[8, 1], [9, 2]]);
+    const groupsLeft = await sql('select groupID from group_table where groupID > 192 order by groupID');
+    expect(groupsLeft.map((r) => r.groupID)).toEqual([196, 197]);
+  });
+
+  it('a room added in its place, after a reload, holds none of its scenes', async () => {
+    await open({ ...plainHome(), scenes: [{ scene: scene(7, '次卧', 4, true) }, { scene: scene(8, '次卧', 4, true) }] });
+    expect(await deleteEmptyRoom(roomNamed('次卧'))).toBe(true);
+    const added = await addRoom(6, '');
+    expect([added?.roomName, added?.roomId]).toEqual(['阳台', 4]);
+    expect(await addRoom(CUSTOM, '次卧')).not.toBeNull();
+    // A reload reads the tree afresh from the rows.
+    await ToolHelper.switchFamily(homes(), 0);
+    await rooms().whenRebuilt();
+    expect(names()).toEqual(['全屋', '客厅', '主卧', '阳台', '次卧']);
+    expect(rooms().roomList.flatMap((r) => r.scenes)).toEqual([]);
+  });
+
+  it('when its rows cannot be deleted the room stays with its scenes and groups, and a bar says so', async () => {
+    await open({ ...plainHome(), groups: [group(195, 4, 1, 1, [])], scenes: [{ scene: scene(20, '次卧', 4) }] });
+    const spare = roomNamed('次卧');
+    await refuseWrites();
+    expect(await deleteEmptyRoom(spare)).toBe(false);
+    expect(names()).toEqual(['全屋', '客厅', '主卧', '次卧']);
+    expect([spare.scenes.map((s) => s.sceneId), spare.groups.map((g) => g.groupId)]).toEqual([[20], [195]]);
+    expect(rooms().roomList[0].groups.map((g) => g.groupId)).toContain(195);
+    expect(bar()).toBe('保存失败');
+  });
+
   it('deletes the row of the selected floor only', async () => {
     await open(floorHome());
     expect(await deleteEmptyRoom(roomNamed('主卧'))).toBe(true);
@@ -220,6 +322,22 @@ describe('renaming a room', () => {
     expect(await renameRoom(roomNamed('客厅'), text)).toBe(false);
     expect(bar()).toBe(message);
     expect(names()).toEqual(['全屋', '客厅', '主卧', '次卧']);
+  });
+
+  it('when the row cannot be stored the room, its devices and scenes keep their name, and a bar says so', async () => {
+    await open({ ...plainHome(), scenes: [{ scene: scene(20, '客厅', 2) }] });
+    const living = roomNamed('客厅');
+    await refuseWrites();
+    expect(await renameRoom(living, '大客厅')).toBe(false);
+    expect([living.roomName, living.roomDevices.map((d) => d.roomName), living.scenes.map((s) => s.inRoom)]).toEqual(['客厅', ['客厅', '客厅'], ['客厅']]);
+    expect(bar()).toBe('保存失败');
+  });
+
+  it('stores the new name trimmed', async () => {
+    await open(plainHome());
+    expect(await renameRoom(roomNamed('客厅'), ' 大客厅 ')).toBe(true);
+    expect(names()).toContain('大客厅');
+    expect(await storedRooms()).toContainEqual([2, '大客厅', 1]);
   });
 
   it('stores the new name and gives it to the devices of the room', async () => {

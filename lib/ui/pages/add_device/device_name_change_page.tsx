@@ -5,21 +5,23 @@ import { Nav, useRouteHandle } from '../../../../platform/navigator';
 import { find } from '../../../../platform/registry';
 import { RoomListController } from '../../../data/roomData';
 import { DbHelper } from '../../../db/dbHelper';
+import { NAME_MAX_LENGTH, cleanName } from '../../../logic/names';
 import type { Device } from '../../../model/device';
 import { dpx, grey, iconPaths, orange, svgIcon } from '../../compents/button';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
 import { textTheme } from '../../values/theme';
 
-export const MAX_DEVICE_NAME = 10;
+export const MAX_DEVICE_NAME = NAME_MAX_LENGTH;
 export const EMPTY_DEVICE_NAME_MESSAGE = '设备名不可为空';
 
 /**
- * Gives the shared record its new name (as typed), tells the room tree and stores it; a light's
- * row takes the name, the other kinds keep theirs until a restart. An empty name is refused:
- * a device without a name would be a blank card nobody can find.
+ * Gives the shared record its new name (trimmed), tells the room tree and stores it; a light's
+ * row takes the name, the other kinds keep theirs until a restart. An empty name (or one of
+ * spaces only) is refused: a device without a name would be a blank card nobody can find.
  */
-export async function _saveDeviceInfo(device: Device, name: string): Promise<boolean> {
+export async function _saveDeviceInfo(device: Device, text: string): Promise<boolean> {
+  const name = cleanName(text);
   if (name === '') {
     if (!MessageBar.isShowingOrWaiting()) MessageBar.show({ title: '提示', message: EMPTY_DEVICE_NAME_MESSAGE });
     return false;

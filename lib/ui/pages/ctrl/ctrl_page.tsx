@@ -125,6 +125,10 @@ const tabStyle = (selected: boolean): CSSProperties => ({
   fontWeight: selected ? 600 : 400,
   color: selected ? '#000' : '#8A94A6',
   cursor: 'pointer',
+  // A long room name is clipped: one tab never takes more than part of the strip.
+  maxWidth: 180,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
   whiteSpace: 'nowrap',
   WebkitTapHighlightColor: 'transparent',
 });

@@ -1,4 +1,5 @@
-import { useState, type JSX } from 'react';
+import { useRef, useState, type JSX } from 'react';
+import { log } from '../../../../platform/log';
 import { Nav, useRouteHandle } from '../../../../platform/navigator';
 import { MAX_HOME_NAME, _saveDeviceInfo } from '../../../logic/homes';
 import type { Home } from '../../../model/home';
@@ -12,6 +13,17 @@ import { pageStyle } from './home_management_page';
 export function HomeNameChange({ home }: { home: Home }): JSX.Element {
   const handle = useRouteHandle();
   const [text, setText] = useState('');
+  const saving = useRef(false);
+  // Closes only once the name is stored; a refused write keeps the screen (a bar says so).
+  const save = async (): Promise<void> => {
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      if (await _saveDeviceInfo(home, text)) handle.close();
+    } finally {
+      saving.current = false;
+    }
+  };
   return (
     <div data-page="HomeNameChange" style={pageStyle}>
       <TitleBar title={<span style={textTheme.titleMedium}>修改家庭名称</span>} />
@@ -23,9 +35,7 @@ export function HomeNameChange({ home }: { home: Home }): JSX.Element {
       </div>
       <button
         type="button"
-        onClick={() => {
-          if (_saveDeviceInfo(home, text)) handle.close();
-        }}
+        onClick={() => void save().catch((e: unknown) => log('_saveDeviceInfo fail ', e))}
         style={{ alignSelf: 'center', width: `calc(100% - ${dpx(40)})`, height: 50, border: 'none', borderRadius: 10, background: orange, color: '#fff', fontSize: 16, fontFamily: 'inherit', cursor: 'pointer' }}
       >
         保存

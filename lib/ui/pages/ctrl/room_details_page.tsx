@@ -42,9 +42,9 @@ export function RoomDetailsPage({ arguments: args }: { arguments: { room: Room }
       <TitleBar title="房间详情" />
       <div style={{ background: '#fff', borderRadius: 15, margin: 10 }}>
         <div style={{ ...row, cursor: isHouse ? undefined : 'pointer' }} data-room-name-row="" onClick={isHouse ? undefined : () => void openSetRoomNamePage(room)}>
-          <span style={textTheme.bodyMedium}>房间名称</span>
-          <span style={{ display: 'flex', alignItems: 'center', gap: 4, ...textTheme.bodyMedium }}>
-            {room.roomName}
+          <span style={{ ...textTheme.bodyMedium, flexShrink: 0, marginRight: 12 }}>房间名称</span>
+          <span style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0, ...textTheme.bodyMedium }}>
+            <span className="name-clip">{room.roomName}</span>
             {!isHouse && svgIcon(forwardArrow, 18, grey)}
           </span>
         </div>

@@ -64,7 +64,7 @@ export function deviceRow(device: Device, end?: JSX.Element, onTap?: () => void)
       style={{ display: 'flex', alignItems: 'center', gap: 12, background: '#fff', borderRadius: 10, margin: '0 10px 10px', padding: '10px 16px', cursor: onTap ? 'pointer' : undefined }}
     >
       {productImage(deviceTypeFromCode(device.type))}
-      <span style={{ ...textTheme.bodyMedium, flex: 1 }}>{device.name}</span>
+      <span className="name-clip" style={{ ...textTheme.bodyMedium, flex: 1 }}>{device.name}</span>
       {end}
     </div>
   );

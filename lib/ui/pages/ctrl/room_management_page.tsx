@@ -127,7 +127,11 @@ function RoomRow({ room, state }: { room: Room; state: _RoomManagementPageState 
         if (!state.justDragged) void openRoomDetailsPage(room);
       }}
     >
-      <span style={textTheme.bodyMedium}>{`${room.roomName} ${room.roomDevices.length}个设备`}</span>
+      {/* A long name is clipped; the device count stays in view. */}
+      <span style={{ ...textTheme.bodyMedium, display: 'flex', minWidth: 0, whiteSpace: 'pre' }}>
+        <span className="name-clip">{room.roomName}</span>
+        <span style={{ flexShrink: 0 }}>{` ${room.roomDevices.length}个设备`}</span>
+      </span>
       {dragIcon(dragPicture)}
     </div>
   );

@@ -22,6 +22,8 @@ export function sceneBackground(linearGradient: unknown): string {
 }
 
 const cardStyle: CSSProperties = {
+  // A grid item is as wide as its longest word by default: a long name would widen the card.
+  minWidth: 0,
   aspectRatio: '3 / 2',
   borderRadius: 10,
   padding: '12px 12px 14px',
@@ -94,7 +96,7 @@ export function SceneRoomPage({ room, state }: { room: Room; state: _CtrlPageSta
   return (
     <div style={{ padding: '0 16px 16px' }}>
       <div style={{ ...textTheme.titleSmall, color: '#1A1A1A', margin: '14px 0 12px' }}>智能场景</div>
-      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
+      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 12 }}>
         {room.scenes.map((scene) => sceneCard(room, scene, state))}
       </div>
     </div>

@@ -1,13 +1,14 @@
 import { useState, type CSSProperties, type JSX } from 'react';
 import { MessageBar } from '../../../../platform/messageBar';
 import { Nav } from '../../../../platform/navigator';
+import { NAME_MAX_LENGTH, cleanName } from '../../../logic/names';
 import { saveButton } from '../../compents/button';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
 import closePicture from '../../assets/icons/icon_close.png';
 import { openGroupSelectDevicePage } from './group_select_device_page';
 
-export const GROUP_NAME_MAX_LENGTH = 10;
+export const GROUP_NAME_MAX_LENGTH = NAME_MAX_LENGTH;
 
 const fieldBox: CSSProperties = {
   display: 'flex',
@@ -36,14 +37,15 @@ export function GroupNameField({ value, onChange }: { value: string; onChange: (
 export function GroupCreatePage(): JSX.Element {
   const [nameController, setName] = useState('');
 
-  // Only emptiness is refused: the name goes on as typed.
+  // A name of spaces only is no name; the name goes on trimmed.
   const save = (): void => {
-    if (nameController === '') {
+    const groupName = cleanName(nameController);
+    if (groupName === '') {
       MessageBar.closeAll();
       MessageBar.show({ title: '提示！', message: '请输入群组名称' });
       return;
     }
-    void openGroupSelectDevicePage({ groupName: nameController });
+    void openGroupSelectDevicePage({ groupName });
   };
 
   return (

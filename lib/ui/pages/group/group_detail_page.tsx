@@ -31,8 +31,8 @@ function DetailRow({ label, value, arrow, last, onTap }: { label: string; value:
       onClick={onTap}
       style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 16px', background: '#fff', borderBottom: last ? 'none' : '1px solid #eee', cursor: onTap ? 'pointer' : 'default' }}
     >
-      <span style={{ ...textTheme.bodyMedium, flex: 1 }}>{label}</span>
-      <span style={textTheme.labelMedium} data-value="">{value}</span>
+      <span style={{ ...textTheme.bodyMedium, flex: '1 0 auto', marginRight: 12 }}>{label}</span>
+      <span className="name-clip" style={textTheme.labelMedium} data-value="">{value}</span>
       {arrow && <img src={arrowRight} alt="" style={{ width: 16, height: 16, marginLeft: 6, display: 'block' }} />}
     </div>
   );
@@ -48,7 +48,7 @@ export function GroupDetailPage({ group }: { group: Group }): JSX.Element {
 
   const remove = async (): Promise<void> => {
     if ((await new DeleteDeviceDialog('是否删除该群组').show()) !== true) return;
-    await deleteUserGroup(group);
+    if (!(await deleteUserGroup(group))) return;
     void goHome();
     executeActionDialog('删除成功');
   };
@@ -141,7 +141,7 @@ export function GroupSetLocationPage({ group }: { group: Group }): JSX.Element {
           onClick={() => setIndex(i)}
           style={{ display: 'flex', alignItems: 'center', height: 50, padding: '0 16px', background: '#fff', borderBottom: '1px solid #eee', cursor: 'pointer' }}
         >
-          <span style={{ ...textTheme.bodyMedium, flex: 1 }}>{c.room_name}</span>
+          <span className="name-clip" style={{ ...textTheme.bodyMedium, flex: 1 }}>{c.room_name}</span>
           {i === selectedRoomIndex && <div style={{ width: 25, height: 25 }}>{circleSelectIcon2(true)}</div>}
         </div>
       ))}

@@ -45,8 +45,8 @@ export function GroupDeviceManagerPage({ group }: { group: Group }): JSX.Element
           <div key={d.address} data-member={d.address} style={memberCard}>
             <MemberPicture device={d} />
             <div style={{ marginLeft: 10, minWidth: 0 }}>
-              <div style={textTheme.bodyMedium}>{d.name}</div>
-              <div style={textTheme.labelMedium}>{`${d.floorId}楼|${d.roomName}`}</div>
+              <div className="name-clip" style={textTheme.bodyMedium}>{d.name}</div>
+              <div className="name-clip" style={textTheme.labelMedium}>{`${d.floorId}楼|${d.roomName}`}</div>
             </div>
           </div>
         ))}
@@ -128,7 +128,7 @@ export function GroupDeviceEditDelete({ group }: { group: Group }): JSX.Element 
             style={{ ...memberCard, cursor: 'pointer' }}
           >
             <MemberPicture device={d} />
-            <span style={{ ...textTheme.bodyMedium, flex: 1, marginLeft: 10 }}>{d.name}</span>
+            <span className="name-clip" style={{ ...textTheme.bodyMedium, flex: 1, marginLeft: 10 }}>{d.name}</span>
             <div style={{ width: 25, height: 25, borderRadius: '50%', border: `1px solid ${grey}` }}>{circleSelectIcon2(selection.isSelected(d))}</div>
           </div>
         ))}

@@ -246,9 +246,9 @@ export function ScenePage({ state }: { state: _ScenePageState }): JSX.Element {
         onClick={() => void state.rename().catch(fail('rename'))}
         style={{ ...whiteRow, cursor: scene.isDefault ? 'default' : 'pointer' }}
       >
-        <span>场景名称</span>
-        <span style={{ display: 'flex', alignItems: 'center', color: grey }}>
-          {scene.sceneName}
+        <span style={{ flexShrink: 0, marginRight: 12 }}>场景名称</span>
+        <span style={{ display: 'flex', alignItems: 'center', color: grey, minWidth: 0 }}>
+          <span className="name-clip">{scene.sceneName}</span>
           {!scene.isDefault && <img src={arrowRight} alt="" style={{ width: 18, height: 18, display: 'block' }} />}
         </span>
       </div>

@@ -75,11 +75,17 @@ export class _SplashPageState {
 
   async initHome(): Promise<void> {
     if (isAndroid()) {
-      const answers = await requestPermissions(BLUETOOTH_PERMISSIONS);
-      log('请求的权限', answers);
-      if (!BLUETOOTH_PERMISSIONS.every((p) => answers[p] === 'granted')) {
-        MessageBar.show({ title: '提示！', message: '请打开应用的使用蓝牙权限。' });
+      // A request that fails counts as refused: the start-up goes on either way, or the app
+      // would stay on the splash picture on every phone where the request fails.
+      let granted = false;
+      try {
+        const answers = await requestPermissions(BLUETOOTH_PERMISSIONS);
+        log('请求的权限', answers);
+        granted = BLUETOOTH_PERMISSIONS.every((p) => answers[p] === 'granted');
+      } catch (e) {
+        log('请求的权限 fail ', e);
       }
+      if (!granted) MessageBar.show({ title: '提示！', message: '请打开应用的使用蓝牙权限。' });
     }
     const homeController = find(HomeController);
     const homes = await this.dbHelper.getHome();
