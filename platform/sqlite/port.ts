@@ -39,3 +39,17 @@ export function databaseFactory(): DatabaseFactory {
   if (!factory) throw new Error('no database driver installed');
   return factory;
 }
+
+/** Why a database cannot be opened at all: its stored file is damaged, or another window holds it. */
+export type UnavailableReason = 'damaged' | 'inUse';
+
+/** An open refused for a reason the user can be told; what is stored is left as it was. */
+export class DatabaseUnavailableError extends Error {
+  constructor(
+    readonly reason: UnavailableReason,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DatabaseUnavailableError';
+  }
+}

@@ -1,7 +1,7 @@
 // A Database over a sql.js (WebAssembly SQLite) database object, shared by the Node and the
 // browser drivers, and the open protocol every driver follows.
 import type { Database as SqlJsDatabase } from 'sql.js';
-import type { Database, OpenOptions, Row, SqlValue } from './port';
+import { DatabaseUnavailableError, type Database, type OpenOptions, type Row, type SqlValue } from './port';
 
 /** Runs jobs one at a time, in the order they were handed in; a failed job does not stop the queue. */
 export class SerialQueue {
@@ -71,9 +71,33 @@ export class SqlJsEngine implements Database {
   private readonly atTransactionEnd: (() => void)[] = [];
 
   constructor(
-    private readonly db: SqlJsDatabase,
+    private db: SqlJsDatabase,
     private readonly afterWrite?: AfterWrite,
   ) {}
+
+  /**
+   * Puts another file in place of this one between statements (a failed save goes back to what
+   * is stored). Answers the number of the last changing statement the old file held.
+   */
+  replaceFile(make: () => SqlJsDatabase): Promise<number> {
+    return new Promise((resolve, reject) => {
+      void this.queue.run(() => {
+        const swap = () => {
+          try {
+            this.checkOpen();
+            const next = make();
+            this.db.close();
+            this.db = next;
+            resolve(this.writes);
+          } catch (e) {
+            reject(e);
+          }
+        };
+        if (this.inTransaction) this.atTransactionEnd.push(swap);
+        else swap();
+      });
+    });
+  }
 
   execute(sql: string, args: SqlValue[] = []): Promise<void> {
     return this.statement(sql, args, () => undefined);
@@ -201,8 +225,19 @@ export function sqlTransaction(db: Database): CreateTransaction {
 export async function openWith(db: Database, options: OpenOptions, transaction = sqlTransaction(db)): Promise<void> {
   const { version, onCreate } = options;
   if (!Number.isInteger(version) || version < 1) throw new Error(`database version must be a positive integer, not ${version}`);
-  const [row] = await db.rawQuery('PRAGMA user_version');
-  if (Number(row?.user_version ?? 0) !== 0) return;
+  let stored: number;
+  try {
+    const [row] = await db.rawQuery('PRAGMA user_version');
+    stored = Number(row?.user_version ?? 0);
+    // A file with a damaged page is refused before anything reads or writes it: a start on
+    // half a file could store over the rest.
+    const check = await db.rawQuery('PRAGMA quick_check');
+    const verdict = check.map((r) => Object.values(r)[0]);
+    if (verdict.length !== 1 || verdict[0] !== 'ok') throw new Error(`quick_check: ${verdict.slice(0, 3).join('; ')}`);
+  } catch (e) {
+    throw new DatabaseUnavailableError('damaged', `the database file cannot be read: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  if (stored !== 0) return;
   await transaction.begin();
   try {
     await onCreate(db, version);
