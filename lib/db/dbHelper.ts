@@ -347,6 +347,33 @@ export class DbHelper {
     for (const sql of createTables) await database.execute(sql);
   }
 
+  /**
+   * How many rows a table holds where the start-up reads it: tells a table that has no rows,
+   * which the start-up fills with defaults, from one whose rows cannot be read, which it must
+   * never fill over.
+   */
+  async countRows(table: 'home_table' | 'floor_table' | 'room_table' | 'scene_table', home?: Home): Promise<number> {
+    const db = await this.dbConnect;
+    let rows: Row[];
+    switch (table) {
+      case 'home_table':
+        rows = await db.rawQuery('select count(*) as n from home_table');
+        break;
+      case 'floor_table':
+        rows = await db.rawQuery('select count(*) as n from floor_table where home_id = ?', [selectedHomeId()]);
+        break;
+      case 'room_table':
+        rows = home?.openFloor
+          ? await db.rawQuery('select count(*) as n from room_table where room_home_id = ? and floor_id = ?', [home.homeId, selectedFloorId()])
+          : await db.rawQuery('select count(*) as n from room_table where room_home_id = ?', [home?.homeId ?? selectedHomeId()]);
+        break;
+      case 'scene_table':
+        rows = await db.rawQuery('select count(*) as n from scene_table where scene_home_id = ? and scene_floor_id = ?', [selectedHomeId(), selectedFloorId()]);
+        break;
+    }
+    return intColumn(rows[0], 'n');
+  }
+
   // ---- homes
 
   async insertHome(home: Home): Promise<void> {
