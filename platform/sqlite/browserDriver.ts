@@ -337,7 +337,7 @@ export function browserDatabaseFactory(options: BrowserDriverOptions = {}): Data
         }),
     );
     const file = new SQL.Database(stored?.image ?? null);
-    const engine: SqlJsEngine = new SqlJsEngine(file, (seq) => saver.covering(seq));
+    const engine: SqlJsEngine = new SqlJsEngine(file, (seq) => saver.covering(seq), (image) => new SQL.Database(image));
     try {
       // Straight on sql.js, before any statement: a setting of this connection, not a change to save.
       try {

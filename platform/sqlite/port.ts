@@ -15,6 +15,8 @@ export interface Database {
   rawUpdate(sql: string, args?: SqlValue[]): Promise<number>;
   /** Resolves with the number of rows deleted. */
   rawDelete(sql: string, args?: SqlValue[]): Promise<number>;
+  /** Where offered: a statement SQLite judges a read, run so that it can change nothing; anything else fails. */
+  readQuery?(sql: string, args?: SqlValue[]): Promise<Row[]>;
 }
 
 export interface OpenOptions {

@@ -62,6 +62,45 @@ export interface DatabaseImage {
   seq: number;
 }
 
+/** Runs one statement on a sql.js database and gives its rows. */
+function runStatement(db: SqlJsDatabase, sql: string, args: SqlValue[]): Row[] {
+  const statements = db.iterateStatements(sql);
+  try {
+    // Leaving the loop frees the statement and the iterator.
+    for (const stmt of statements) {
+      // sql.js would run the first statement and silently drop the rest.
+      if (!/^[\s;]*$/.test(statements.getRemainingSQL())) throw new Error(`one SQL statement per call: "${sql}"`);
+      stmt.bind(args);
+      const rows: Row[] = [];
+      while (stmt.step()) rows.push(stmt.getAsObject() as Row);
+      return rows;
+    }
+  } catch (e) {
+    // sql.js throws bare strings for some misuse (a value of no SQL type).
+    throw e instanceof Error ? e : new Error(String(e));
+  }
+  throw new Error(`no SQL statement in "${sql}"`);
+}
+
+// Opcodes of a program that changes the file or the connection beyond one read.
+const WRITING_OPCODES = new Set(['JournalMode', 'Vacuum', 'Checkpoint', 'VUpdate', 'AutoCommit', 'Savepoint', 'SetCookie', 'ParseSchema', 'CreateBtree', 'Destroy', 'Clear', 'OpenWrite']);
+
+/**
+ * SQLite's own verdict on a statement, from its compiled program: a read opens no write
+ * transaction, runs no writing opcode and gives rows (a setting such as a PRAGMA with a value
+ * compiles to a program with no result row).
+ */
+function judgeRead(sql: string, program: Row[]): void {
+  const why = program.some((op) => op.opcode === 'Transaction' && op.p2 !== 0)
+    ? 'it writes the file'
+    : program.find((op) => WRITING_OPCODES.has(String(op.opcode)))
+      ? 'it changes the file or the connection'
+      : !program.some((op) => op.opcode === 'ResultRow')
+        ? 'it gives no rows'
+        : null;
+  if (why) throw new Error(`not a read (${why}): "${sql}"`);
+}
+
 export class SqlJsEngine implements Database {
   private readonly queue = new SerialQueue();
   private inTransaction = false;
@@ -70,10 +109,29 @@ export class SqlJsEngine implements Database {
   private closed = false;
   private readonly atTransactionEnd: (() => void)[] = [];
 
+  /** copyOf opens a throwaway database on an image of this file, for the read-only queries. */
   constructor(
     private db: SqlJsDatabase,
     private readonly afterWrite?: AfterWrite,
+    private readonly copyOf?: (image: Uint8Array) => SqlJsDatabase,
   ) {}
+
+  /**
+   * Runs a statement only when SQLite judges it a read, and runs it on a copy of the file taken
+   * between statements: even compiling a statement can change a connection (a PRAGMA setting
+   * takes effect then), so neither the judging nor the read touches this one.
+   */
+  async readQuery(sql: string, args: SqlValue[] = []): Promise<Row[]> {
+    if (!this.copyOf) throw new Error('this database offers no read-only queries');
+    const { image } = await this.exportImage();
+    const copy = this.copyOf(image);
+    try {
+      judgeRead(sql, runStatement(copy, `EXPLAIN ${sql}`, []));
+      return runStatement(copy, sql, args);
+    } finally {
+      copy.close();
+    }
+  }
 
   /**
    * Puts another file in place of this one between statements (a failed save goes back to what
@@ -161,22 +219,7 @@ export class SqlJsEngine implements Database {
 
   private runOne(sql: string, args: SqlValue[]): Row[] {
     this.checkOpen();
-    const statements = this.db.iterateStatements(sql);
-    try {
-      // Leaving the loop frees the statement and the iterator.
-      for (const stmt of statements) {
-        // sql.js would run the first statement and silently drop the rest.
-        if (!/^[\s;]*$/.test(statements.getRemainingSQL())) throw new Error(`one SQL statement per call: "${sql}"`);
-        stmt.bind(args);
-        const rows: Row[] = [];
-        while (stmt.step()) rows.push(stmt.getAsObject() as Row);
-        return rows;
-      }
-    } catch (e) {
-      // sql.js throws bare strings for some misuse (a value of no SQL type).
-      throw e instanceof Error ? e : new Error(String(e));
-    }
-    throw new Error(`no SQL statement in "${sql}"`);
+    return runStatement(this.db, sql, args);
   }
 
   private noteChange(kind: StatementKind): Promise<void> | undefined {
