@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { log, registerSecret, setLogSink } from '../../platform/log';
+import { BleSimulator, PAIRED_DEVICES_KEY } from '../../simulator/bleSimulator';
 
 // The code 0x11 0x22 0x33 0xFB as the app stores it (Base64url, padded).
 const CODE = 'ESIz-w==';
@@ -39,6 +40,15 @@ describe('the home code never reaches a printed line', () => {
     log('bleSimulator: a kept device was left out: ', value);
     expect(lines[0]).toMatch(/"(homeCode|home_bleCode|currentBleCode|bleCode)":"\*{8}"/);
     expect(lines[0]).not.toMatch(/9,8,7|AAE=|"0":1|null/);
+  });
+
+  it('the simulator\'s line about a damaged kept device shows no code bytes', () => {
+    const kept = [{ mac: 'a1b2c3d4e5f6', type: '2ba8', address: 300, homeCode: [0x51, 0x52, 0x53, 0x54], isOpen: 'yes' }];
+    const storage = { getItem: (key: string) => (key === PAIRED_DEVICES_KEY ? JSON.stringify(kept) : null), setItem: () => undefined };
+    new BleSimulator({ storage });
+    const line = lines.find((l) => l.startsWith('bleSimulator: a kept device was left out: '));
+    expect(line).toContain('"homeCode":"********"');
+    expect(line).not.toMatch(/81\s*,\s*82/);
   });
 
   it('other numbers and lists are printed as they are', () => {
