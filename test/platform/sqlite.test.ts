@@ -450,6 +450,20 @@ describe('browser driver persistence', () => {
     expect(await values(first)).toEqual(['confirmed', 'later']);
   });
 
+  it('every save asks for strict durability, so a save that completed is on disk', async () => {
+    const modes: [IDBTransactionMode | undefined, string | undefined][] = [];
+    const transaction = IDBDatabase.prototype.transaction;
+    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, stores, mode, options) {
+      modes.push([mode, options?.durability]);
+      return transaction.call(this, stores, mode, options);
+    });
+    const db = await open(idbImageStore(name, 'databases', 4096));
+    await insert(db, 'a');
+    const writes = modes.filter(([mode]) => mode === 'readwrite');
+    expect(writes.length).toBeGreaterThanOrEqual(2);
+    expect(writes.every(([, durability]) => durability === 'strict')).toBe(true);
+  });
+
   it('a save after another tab saved the same file writes all of it, so the two never mix', async () => {
     const tab = () => browserDatabaseFactory({ store: idbImageStore(name, 'databases', 4096), sqlJsConfig: {} });
     const a = await tab().openDatabase('p.db', createT);
