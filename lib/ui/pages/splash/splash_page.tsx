@@ -117,8 +117,8 @@ export class _SplashPageState extends Notifier {
     const homeController = find(HomeController);
     const homes = await this.dbHelper.getHome();
     let home: Home;
-    if (homes.length === 0) await this.refuseOverUnreadable('home_table');
     if (homes.length === 0) {
+      await this.refuseOverUnreadable('home_table');
       const code = ToolHelper.getBleCodeToJava();
       home = new Home({ homeName: '我的家庭', homeId: 1, bleCode: TypeHelper.uint8ListToString(code), selected: true, openFloor: false });
       await this.dbHelper.insertHome(home);
@@ -144,8 +144,8 @@ export class _SplashPageState extends Notifier {
   async initFloor(): Promise<void> {
     const floorController = find(FloorController);
     const floors = await this.dbHelper.getAllFloorInfo();
-    if (floors.length === 0) await this.refuseOverUnreadable('floor_table');
     if (floors.length === 0) {
+      await this.refuseOverUnreadable('floor_table');
       log('没有楼层初始化楼层');
       const floor = new Floor({ floorId: 1, floorNmae: '1楼', homeId: find(HomeController).currHome.homeId, selected: true });
       floorController.insertFloor(floor);
@@ -165,8 +165,8 @@ export class _SplashPageState extends Notifier {
     const roomController = find(RoomListController);
     const home = find(HomeController).currHome;
     const rooms = await this.dbHelper.getRooms(home);
-    if (rooms.length === 0) await this.refuseOverUnreadable('room_table', home);
     if (rooms.length === 0) {
+      await this.refuseOverUnreadable('room_table', home);
       const defaults = DEFAULT_ROOMS.map(([roomId, roomName]) => new Room({ roomId, roomName, floorId: 1 }));
       await this.dbHelper.insertRoom(defaults);
       roomController.updateList(defaults);
