@@ -8,7 +8,7 @@ import { Nav, NavigatorHost, installSystemBack } from '../platform/navigator';
 import { MessageBarHost } from '../platform/messageBar';
 import { AppColumn } from '../platform/designUnits';
 import { lockPortrait } from '../platform/orientation';
-import { DbHelper } from './db/dbHelper';
+import { appDbQuery } from './db/appDb';
 import { SplashPage } from './ui/pages/splash/splash_page';
 import './ui/values/theme.css';
 
@@ -49,13 +49,7 @@ async function setUpPlatform(): Promise<void> {
   ]);
   installSimulator();
   installDatabaseFactory(browserDatabaseFactory());
-  window.appDb = {
-    async query(sql, args = []) {
-      // A read-only window for tests and curious users: writes go through the app.
-      if (!/^\s*(select|with|pragma)\b/i.test(sql)) throw new Error('appDb.query runs reads only');
-      return (await new DbHelper().dbConnect).rawQuery(sql, args);
-    },
-  };
+  window.appDb = { query: appDbQuery };
 }
 
 /** The root app: the design-size adapter, the theme and the one navigation stack. */

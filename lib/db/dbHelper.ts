@@ -13,7 +13,7 @@ import { FourKeysSuperPanel } from '../model/panel/fourKeysSuperPanel';
 import { ThreeKeysSwitchPanel } from '../model/panel/threeKeysSwitchPanel';
 import { Room } from '../model/room';
 import { Scene } from '../model/scenes/scene';
-import { asKind } from '../logic/untils/change';
+import { asKind, TypeHelper } from '../logic/untils/change';
 import { DbFactory } from '../logic/untils/dbFactory';
 import { DeviceType, deviceTypeFromCode } from '../logic/untils/myEnum';
 import { ToolHelper } from '../logic/untils/tool';
@@ -57,6 +57,26 @@ export function jsonText(text: string, what: string): unknown {
 
 const flag = (on: boolean): number => (on ? 1 : 0);
 
+/**
+ * Reads each row with read; a row that cannot be read is left out with a line naming its table
+ * and key, so one damaged row never takes the rest of its table with it.
+ */
+export function readableRows<T>(rows: readonly Row[], table: string, keyColumn: string, read: (row: Row) => T): T[] {
+  const out: T[] = [];
+  for (const row of rows) {
+    try {
+      out.push(read(row));
+    } catch (e) {
+      logUnreadable(table, keyColumn, row, e);
+    }
+  }
+  return out;
+}
+
+export function logUnreadable(table: string, keyColumn: string, row: Row, e: unknown): void {
+  log('跳过无法读取的记录 ', table, ' ', keyColumn, '=', JSON.stringify(row[keyColumn] ?? null), ': ', e);
+}
+
 // The statements work on the home and floor selected at the moment of the call. There is no
 // fallback: rows stored under a made-up home or floor would be lost to every later read.
 export function selectedHomeId(): number {
@@ -71,11 +91,24 @@ export function selectedFloorId(): number {
   return floor.floorId;
 }
 
+/** A home's code must be Base64url text with a byte 3 (the source address); the error never repeats the text. */
+function bleCodeColumn(row: Row): string {
+  const value = row.home_bleCode;
+  let bytes: Uint8Array | null = null;
+  try {
+    if (typeof value === 'string') bytes = TypeHelper.stringToUint8List(value);
+  } catch {
+    bytes = null;
+  }
+  if (!bytes || bytes.length < 4) throw new TypeError('column home_bleCode holds no Base64url home code');
+  return value as string;
+}
+
 function homeFromRow(row: Row): Home {
   return new Home({
     homeName: textColumn(row, 'home_name'),
     homeId: intColumn(row, 'home_id'),
-    bleCode: textColumn(row, 'home_bleCode'),
+    bleCode: bleCodeColumn(row),
     selected: row.home_selected === 1,
     openFloor: row.open_floor === 1,
   });
@@ -96,7 +129,7 @@ function roomFromRow(row: Row): Room {
 
 /** The first row (the whole-house room, stored first) stays first; the others follow by room id. */
 function sortedRooms(rows: Row[]): Room[] {
-  const rooms = rows.map(roomFromRow);
+  const rooms = readableRows(rows, 'room_table', 'room_id', roomFromRow);
   if (rooms.length === 0) return rooms;
   const rest = rooms.slice(1);
   ToolHelper.sortByFloorId(rest);
@@ -234,20 +267,24 @@ function sceneFromRow(row: Row): Scene {
     isDefault: row.scene_isDefault !== 0,
   });
   scene.rowKey = intColumn(row, 'scene_id');
-  try {
-    // NULL until the scene's first update: no members yet, which is not an error.
-    const members = row.scene_device_json == null ? [] : memberList(row.scene_device_json, 'scene_device_json');
-    const triggers = row.scene_triggerDevice_json == null ? [] : memberList(row.scene_triggerDevice_json, 'scene_triggerDevice_json');
-    for (const element of members) {
-      const device = memberFromJson(memberObject(element, 'scene_device_json'));
-      if (device) scene.device.push(device);
+  // Each member list on its own and whole: a damaged one is left out, the other and the scene stay.
+  // NULL until the scene's first update: no members yet, which is not an error.
+  const readMembers = <T>(column: string, read: (map: JsonMap) => T | null): T[] => {
+    if (row[column] == null) return [];
+    try {
+      const out: T[] = [];
+      for (const element of memberList(row[column], column)) {
+        const member = read(memberObject(element, column));
+        if (member) out.push(member);
+      }
+      return out;
+    } catch (e) {
+      log('场景 ', scene.sceneId, ' 的 ', column, ' 无法读取: ', e);
+      return [];
     }
-    for (const element of triggers) {
-      scene.triggerDevice.push(FourKeysPanel.fromJson(memberObject(element, 'scene_triggerDevice_json')));
-    }
-  } catch (e) {
-    log(e);
-  }
+  };
+  scene.device.push(...readMembers('scene_device_json', memberFromJson));
+  scene.triggerDevice.push(...readMembers('scene_triggerDevice_json', (map) => FourKeysPanel.fromJson(map)));
   return scene;
 }
 
@@ -312,6 +349,33 @@ export class DbHelper {
     for (const sql of createTables) await database.execute(sql);
   }
 
+  /**
+   * How many rows a table holds where the start-up reads it: tells a table that has no rows,
+   * which the start-up fills with defaults, from one whose rows cannot be read, which it must
+   * never fill over.
+   */
+  async countRows(table: 'home_table' | 'floor_table' | 'room_table' | 'scene_table', home?: Home): Promise<number> {
+    const db = await this.dbConnect;
+    let rows: Row[];
+    switch (table) {
+      case 'home_table':
+        rows = await db.rawQuery('select count(*) as n from home_table');
+        break;
+      case 'floor_table':
+        rows = await db.rawQuery('select count(*) as n from floor_table where home_id = ?', [selectedHomeId()]);
+        break;
+      case 'room_table':
+        rows = home?.openFloor
+          ? await db.rawQuery('select count(*) as n from room_table where room_home_id = ? and floor_id = ?', [home.homeId, selectedFloorId()])
+          : await db.rawQuery('select count(*) as n from room_table where room_home_id = ?', [home?.homeId ?? selectedHomeId()]);
+        break;
+      case 'scene_table':
+        rows = await db.rawQuery('select count(*) as n from scene_table where scene_home_id = ? and scene_floor_id = ?', [selectedHomeId(), selectedFloorId()]);
+        break;
+    }
+    return intColumn(rows[0], 'n');
+  }
+
   // ---- homes
 
   async insertHome(home: Home): Promise<void> {
@@ -325,13 +389,13 @@ export class DbHelper {
 
   async getHome(): Promise<Home[]> {
     const db = await this.dbConnect;
-    return (await db.rawQuery('select * from home_table')).map(homeFromRow);
+    return readableRows(await db.rawQuery('select * from home_table'), 'home_table', 'home_id', homeFromRow);
   }
 
   async getSelectedHome(): Promise<Home | null> {
     const db = await this.dbConnect;
     const rows = await db.rawQuery('select * from home_table where home_selected = ?', [1]);
-    const home = rows.length > 0 ? homeFromRow(rows[0]) : null;
+    const home = readableRows(rows, 'home_table', 'home_id', homeFromRow)[0] ?? null;
     log('当前选中的家庭为home', home ? home.homeName : 'null');
     return home;
   }
@@ -387,7 +451,7 @@ export class DbHelper {
   async getAllFloorInfo(): Promise<Floor[]> {
     const db = await this.dbConnect;
     const rows = await db.rawQuery('select * from floor_table where home_id = ?', [selectedHomeId()]);
-    return rows.map(floorFromRow);
+    return readableRows(rows, 'floor_table', 'floor_id', floorFromRow);
   }
 
   async insertFloorInfo(floor: Floor): Promise<void> {
@@ -485,7 +549,7 @@ export class DbHelper {
   async getRoomInfoByFloor(floor: Floor, home: Home): Promise<Room[]> {
     const db = await this.dbConnect;
     const rows = await db.rawQuery('select * from room_table where room_home_id = ? and floor_id = ?', [home.homeId, floor.floorId]);
-    return rows.map(roomFromRow);
+    return readableRows(rows, 'room_table', 'room_id', roomFromRow);
   }
 
   /** The row of room roomId on that floor of that home (room ids repeat across floors); an empty map when none. */
@@ -503,7 +567,7 @@ export class DbHelper {
   async getRoomExitId(): Promise<number[]> {
     const db = await this.dbConnect;
     const rows = await db.rawQuery('select room_id from room_table where room_home_id = ?', [selectedHomeId()]);
-    return rows.map((row) => intColumn(row, 'room_id'));
+    return readableRows(rows, 'room_table', 'room_id', (row) => intColumn(row, 'room_id'));
   }
 
   async updateRoomInfo(room: Room): Promise<void> {
@@ -624,28 +688,36 @@ export class DbHelper {
 
   /**
    * The records of device rows, in row order. Each room is looked up on the row's own home and
-   * floor. A row whose room is gone is kept, shown in the whole-house room, instead of failing
-   * the list; any other unreadable row fails the read.
+   * floor. A row whose room is gone is kept, shown in the whole-house room; any other row that
+   * cannot be read is left out with a line naming it, and the others load.
    */
   private async devicesFromRows(rows: Row[]): Promise<Device[]> {
     const devices: Device[] = [];
     for (const row of rows) {
-      const roomId = intColumn(row, 'device_room_id');
-      const homeId = intColumn(row, 'device_home_id');
-      const floorId = intColumn(row, 'device_floor_id');
-      let deviceRow = row;
-      let roomRow = await this.getRoomInfo(roomId, homeId, floorId);
-      if (Object.keys(roomRow).length === 0) {
-        log('设备', row.device_address, '的房间', roomId, '不存在，放入全屋');
-        deviceRow = { ...row, device_room_id: wholeHouseRoomId };
-        roomRow = { floor_id: floorId, room_name: wholeHouseName, room_id: wholeHouseRoomId, room_home_id: homeId };
+      try {
+        devices.push(await this.deviceFromRow(row));
+      } catch (e) {
+        logUnreadable('device_table', 'device_address', row, e);
       }
-      const what = `device_para of device ${String(row.device_address)}`;
-      const para = jsonText(textColumn(row, 'device_para'), what);
-      if (!isJsonMap(para)) throw new Error(`${what} is not a JSON object`);
-      devices.push(this.factory.createProduct(deviceRow, roomRow, para, deviceTypeFromCode(textColumn(row, 'device_type'))));
     }
     return devices;
+  }
+
+  private async deviceFromRow(row: Row): Promise<Device> {
+    const roomId = intColumn(row, 'device_room_id');
+    const homeId = intColumn(row, 'device_home_id');
+    const floorId = intColumn(row, 'device_floor_id');
+    let deviceRow = row;
+    let roomRow = await this.getRoomInfo(roomId, homeId, floorId);
+    if (Object.keys(roomRow).length === 0) {
+      log('设备', row.device_address, '的房间', roomId, '不存在，放入全屋');
+      deviceRow = { ...row, device_room_id: wholeHouseRoomId };
+      roomRow = { floor_id: floorId, room_name: wholeHouseName, room_id: wholeHouseRoomId, room_home_id: homeId };
+    }
+    const what = `device_para of device ${String(row.device_address)}`;
+    const para = jsonText(textColumn(row, 'device_para'), what);
+    if (!isJsonMap(para)) throw new Error(`${what} is not a JSON object`);
+    return this.factory.createProduct(deviceRow, roomRow, para, deviceTypeFromCode(textColumn(row, 'device_type')));
   }
 
   // ---- groups
@@ -702,7 +774,7 @@ export class DbHelper {
   async getUsedGroupID(): Promise<number[]> {
     const db = await this.dbConnect;
     const rows = await db.rawQuery('select groupID from group_table where group_home_id = ?', [selectedHomeId()]);
-    return rows.map((row) => intColumn(row, 'groupID'));
+    return readableRows(rows, 'group_table', 'groupID', (row) => intColumn(row, 'groupID'));
   }
 
   /** The groups of the selected home (and floor); a group whose member list cannot be read is left out. */
@@ -713,9 +785,9 @@ export class DbHelper {
       : await db.rawQuery('select * from group_table where group_home_id = ?', [selectedHomeId()]);
     const groups: Group[] = [];
     for (const row of rows) {
-      const group = groupFromRow(row);
-      log('新的group', group.toJson());
       try {
+        const group = groupFromRow(row);
+        log('新的group', group.toJson());
         const devices: Device[] = [];
         for (const element of memberList(row.group_devices, 'group_devices')) {
           const device = memberFromJson(memberObject(element, 'group_devices'));
@@ -727,6 +799,7 @@ export class DbHelper {
         groups.push(group);
       } catch (e) {
         log(e, '提取分组报错');
+        logUnreadable('group_table', 'groupID', row, e);
       }
     }
     return groups;
@@ -794,7 +867,7 @@ export class DbHelper {
     const rows = findByFloor
       ? await db.rawQuery('select * from scene_table where scene_home_id = ? and scene_floor_id = ?', [selectedHomeId(), selectedFloorId()])
       : await db.rawQuery('select * from scene_table where scene_home_id = ?', [selectedHomeId()]);
-    return rows.map(sceneFromRow);
+    return readableRows(rows, 'scene_table', 'scene_sceneId', sceneFromRow);
   }
 
   /**

@@ -83,6 +83,8 @@ const fields: readonly [ReplyField, (t: LightTimer, v: number) => void][] = [
   ['Use', (t, v) => (t.use = v > 0)],
 ];
 
+const isTimeOfDay = (hours: number, min: number): boolean => hours >= 0 && hours <= 23 && min >= 0 && min <= 59;
+
 function isMap(value: ChannelValue | undefined): value is { [key: string]: ChannelValue } {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
 }
@@ -99,11 +101,17 @@ export function initTimerPara(reply: ChannelValue | undefined, light: CtLight): 
   }
   TIMER_KEYS.forEach((timerKey, i) => {
     const timer = light[timerKey];
+    const before = { hours: timer.hours, min: timer.min };
     for (const [field, apply] of fields) {
       const key = `timer${i + 1}${field}`;
       const value = reply[key];
       if (typeof value === 'number' && Number.isInteger(value)) apply(timer, value);
       else log('light_status 缺少或无效的 ', key, ': ', value === undefined ? 'missing' : value, '，保留原值');
+    }
+    // A time no clock has is never shown or sent on: the timer keeps the time it had.
+    if (!isTimeOfDay(timer.hours, timer.min)) {
+      log('light_status 的 timer', i + 1, ' 时间超出范围 (', timer.hours, ':', timer.min, ')，保留原值');
+      Object.assign(timer, before);
     }
   });
   log('初始化参数完成');

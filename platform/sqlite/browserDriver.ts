@@ -13,13 +13,17 @@
 // replaced by the chunked form at the first save, in that save's one transaction.
 //
 // A changing statement resolves only once a save that includes it is done, so nothing
-// acknowledged is lost on a reload. Saves never overlap; the writes that complete while one
-// runs all share the next one.
+// acknowledged is lost on a reload or a closed browser: saves commit with strict durability,
+// which reports completion only once the data is on disk. Saves never overlap; the writes
+// that complete while one runs all share the next one. A save that fails takes the file in
+// memory back to what is stored, so a refused write never reaches the store later.
+//
+// Only one tab may hold a file at a time (a Web Lock per file, held for the tab's life): a
+// second tab fails to open it with a DatabaseUnavailableError and changes nothing.
 import initSqlJs from 'sql.js';
 import type { SqlJsConfig, SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
-import { createStore } from 'idb-keyval';
-import type { Database, DatabaseFactory, OpenOptions } from './port';
+import { DatabaseUnavailableError, type Database, type DatabaseFactory, type OpenOptions } from './port';
 import { OpenHandles, openWith, SqlJsEngine, type DatabaseImage } from './sqljsEngine';
 
 /** A file as a store holds it: its bytes and the stamp of the save that wrote them. */
@@ -95,6 +99,32 @@ function failed(request: IDBRequest | IDBTransaction, fallback: string): Error {
   return request.error ?? new Error(fallback);
 }
 
+type UseStore = <T>(mode: IDBTransactionMode, callback: (store: IDBObjectStore) => T | PromiseLike<T>) => Promise<T>;
+
+/** One object store of one IndexedDB database, opened at first use; writes commit strictly durable. */
+function createStore(dbName: string, storeName: string): UseStore {
+  let opening: Promise<IDBDatabase> | undefined;
+  const database = () =>
+    (opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(dbName);
+      request.onupgradeneeded = () => request.result.createObjectStore(storeName);
+      request.onsuccess = () => {
+        const db = request.result;
+        db.onclose = () => (opening = undefined);
+        resolve(db);
+      };
+      request.onerror = () => {
+        opening = undefined;
+        reject(failed(request, `opening ${dbName} failed`));
+      };
+    }));
+  return async (mode, callback) => {
+    const db = await database();
+    const tx = db.transaction(storeName, mode, { durability: mode === 'readwrite' ? 'strict' : 'default' });
+    return callback(tx.objectStore(storeName));
+  };
+}
+
 /** An IndexedDB object store through idb-keyval, opened at first use, holding chunked files. */
 export function idbImageStore(dbName = 'smart_light', storeName = 'databases', chunkSize = DEFAULT_CHUNK_SIZE): ImageStore {
   if (!Number.isSafeInteger(chunkSize) || chunkSize <= 0 || chunkSize % 4 !== 0) {
@@ -113,7 +143,7 @@ export function idbImageStore(dbName = 'smart_light', storeName = 'databases', c
         settled = true;
         outcome();
       };
-      const damaged = (what: string) => settle(() => reject(new Error(`the stored file of ${name} ${what}`)));
+      const damaged = (what: string) => settle(() => reject(new DatabaseUnavailableError('damaged', `the stored file of ${name} ${what}`)));
       const request = (key: IDBValidKey, then: (value: unknown) => void) => {
         const r = s.get(key);
         r.onerror = () => settle(() => reject(failed(r, `reading ${name} failed`)));
@@ -126,7 +156,13 @@ export function idbImageStore(dbName = 'smart_light', storeName = 'databases', c
         };
       };
       request(name, (value) => {
-        if (value === undefined) return settle(() => resolve(undefined));
+        if (value === undefined) {
+          // Chunks without their manifest are a damaged file, not a missing one.
+          const chunk = s.getKey(IDBKeyRange.bound([name, 0], [name, Infinity]));
+          chunk.onerror = () => settle(() => reject(failed(chunk, `reading ${name} failed`)));
+          chunk.onsuccess = () => (chunk.result === undefined ? settle(() => resolve(undefined)) : damaged('is damaged: its manifest is missing'));
+          return;
+        }
         if (value instanceof Uint8Array) return settle(() => resolve({ image: value, stamp: null }));
         const manifest = asManifest(value);
         // Never start over an unreadable file: the next save would replace it.
@@ -189,6 +225,11 @@ export interface BrowserDriverOptions {
   store?: ImageStore;
   /** How sql.js finds its wasm file; by default the URL the build gives it. */
   sqlJsConfig?: SqlJsConfig;
+  /**
+   * Takes the one-writer lock of a file for this tab's life; false when another tab holds it.
+   * By default a Web Lock where the browser has them.
+   */
+  lock?: (name: string) => Promise<boolean>;
 }
 
 /** Group commit: one save at a time, each covering every write completed before its image was taken. */
@@ -196,9 +237,14 @@ export class ImageSaver {
   private readonly waiting: { seq: number; resolve: () => void; reject: (e: unknown) => void }[] = [];
   private saving = false;
 
+  /**
+   * rollback takes the file in memory back to what the store holds and answers the number of
+   * the last write it undid: a failed save's writes, and those made after its image, are gone.
+   */
   constructor(
     private readonly snapshot: () => Promise<DatabaseImage>,
     private readonly put: (image: Uint8Array) => Promise<void>,
+    private readonly rollback: () => Promise<number> = async () => 0,
   ) {}
 
   /** Resolves once a save that includes write number `seq` is done. */
@@ -220,8 +266,17 @@ export class ImageSaver {
         while (covered < this.waiting.length && this.waiting[covered].seq <= seq) covered++;
         for (const w of this.waiting.splice(0, covered)) w.resolve();
       } catch (e) {
-        // Those that waited for this save learn it failed; later writes get a save of their own.
-        for (const w of this.waiting.splice(0, inAttempt)) w.reject(e);
+        // Those that waited for this save learn it failed; so do the writes the rollback undid.
+        let undone = 0;
+        try {
+          undone = await this.rollback();
+        } catch {
+          // The memory could not be put back: every write made so far counts as lost.
+          undone = Infinity;
+        }
+        let failedCount = inAttempt;
+        while (failedCount < this.waiting.length && this.waiting[failedCount].seq <= undone) failedCount++;
+        for (const w of this.waiting.splice(0, failedCount)) w.reject(e);
       }
     }
     this.saving = false;
@@ -233,13 +288,34 @@ export class ImageSaver {
 // the largest home). Pages are only taken as they are used.
 const CACHE_PRAGMA = 'PRAGMA cache_size = -32768';
 
+/** The Web Lock of a file, held until the tab goes; false at once when another tab holds it. */
+function webLock(name: string): Promise<boolean> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) return Promise.resolve(true);
+  return new Promise<boolean>((resolve, reject) => {
+    locks
+      .request(`smart_light:${name}`, { mode: 'exclusive', ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        // Held for the life of the tab.
+        return lock === null ? undefined : new Promise<never>(() => undefined);
+      })
+      .catch(reject);
+  });
+}
+
 export function browserDatabaseFactory(options: BrowserDriverOptions = {}): DatabaseFactory {
   const store = options.store ?? idbImageStore();
   const config = options.sqlJsConfig ?? { locateFile: () => wasmUrl };
+  const lock = options.lock ?? webLock;
   let sqlJs: Promise<SqlJsStatic> | null = null;
   const handles = new OpenHandles<Database>();
+  const locked = new Set<string>();
 
   async function open(name: string, openOptions: OpenOptions): Promise<Database> {
+    if (!locked.has(name)) {
+      if (!(await lock(name))) throw new DatabaseUnavailableError('inUse', `${name} is open in another window`);
+      locked.add(name);
+    }
     sqlJs ??= initSqlJs(config).catch((e: unknown) => {
       // A wasm file that failed to load is fetched again by the next open.
       sqlJs = null;
@@ -253,12 +329,22 @@ export function browserDatabaseFactory(options: BrowserDriverOptions = {}): Data
       async (image) => {
         saved = await store.write(name, image, saved);
       },
+      () =>
+        engine.replaceFile(() => {
+          const file = new SQL.Database(saved?.image ?? null);
+          file.exec(CACHE_PRAGMA);
+          return file;
+        }),
     );
     const file = new SQL.Database(stored?.image ?? null);
-    const engine: SqlJsEngine = new SqlJsEngine(file, (seq) => saver.covering(seq));
+    const engine: SqlJsEngine = new SqlJsEngine(file, (seq) => saver.covering(seq), (image) => new SQL.Database(image));
     try {
       // Straight on sql.js, before any statement: a setting of this connection, not a change to save.
-      file.exec(CACHE_PRAGMA);
+      try {
+        file.exec(CACHE_PRAGMA);
+      } catch (e) {
+        throw new DatabaseUnavailableError('damaged', `the database file cannot be read: ${e instanceof Error ? e.message : String(e)}`);
+      }
       await openWith(engine, openOptions);
     } catch (e) {
       await engine.close();

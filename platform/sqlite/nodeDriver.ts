@@ -47,7 +47,7 @@ export class NodeDatabaseFactory implements DatabaseFactory {
 
   private async open(name: string, options: OpenOptions): Promise<SqlJsEngine> {
     const SQL = await loadSqlJs();
-    const engine = new SqlJsEngine(new SQL.Database(this.files.get(name) ?? null));
+    const engine = new SqlJsEngine(new SQL.Database(this.files.get(name) ?? null), undefined, (image) => new SQL.Database(image));
     try {
       await openWith(engine, options);
     } catch (e) {

@@ -15,6 +15,8 @@ export interface Database {
   rawUpdate(sql: string, args?: SqlValue[]): Promise<number>;
   /** Resolves with the number of rows deleted. */
   rawDelete(sql: string, args?: SqlValue[]): Promise<number>;
+  /** Where offered: a statement SQLite judges a read, run so that it can change nothing; anything else fails. */
+  readQuery?(sql: string, args?: SqlValue[]): Promise<Row[]>;
 }
 
 export interface OpenOptions {
@@ -38,4 +40,18 @@ export function installDatabaseFactory(f: DatabaseFactory): void {
 export function databaseFactory(): DatabaseFactory {
   if (!factory) throw new Error('no database driver installed');
   return factory;
+}
+
+/** Why a database cannot be opened at all: its stored file is damaged, or another window holds it. */
+export type UnavailableReason = 'damaged' | 'inUse';
+
+/** An open refused for a reason the user can be told; what is stored is left as it was. */
+export class DatabaseUnavailableError extends Error {
+  constructor(
+    readonly reason: UnavailableReason,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DatabaseUnavailableError';
+  }
 }

@@ -1,7 +1,7 @@
 // A Database over a sql.js (WebAssembly SQLite) database object, shared by the Node and the
 // browser drivers, and the open protocol every driver follows.
 import type { Database as SqlJsDatabase } from 'sql.js';
-import type { Database, OpenOptions, Row, SqlValue } from './port';
+import { DatabaseUnavailableError, type Database, type OpenOptions, type Row, type SqlValue } from './port';
 
 /** Runs jobs one at a time, in the order they were handed in; a failed job does not stop the queue. */
 export class SerialQueue {
@@ -62,6 +62,45 @@ export interface DatabaseImage {
   seq: number;
 }
 
+/** Runs one statement on a sql.js database and gives its rows. */
+function runStatement(db: SqlJsDatabase, sql: string, args: SqlValue[]): Row[] {
+  const statements = db.iterateStatements(sql);
+  try {
+    // Leaving the loop frees the statement and the iterator.
+    for (const stmt of statements) {
+      // sql.js would run the first statement and silently drop the rest.
+      if (!/^[\s;]*$/.test(statements.getRemainingSQL())) throw new Error(`one SQL statement per call: "${sql}"`);
+      stmt.bind(args);
+      const rows: Row[] = [];
+      while (stmt.step()) rows.push(stmt.getAsObject() as Row);
+      return rows;
+    }
+  } catch (e) {
+    // sql.js throws bare strings for some misuse (a value of no SQL type).
+    throw e instanceof Error ? e : new Error(String(e));
+  }
+  throw new Error(`no SQL statement in "${sql}"`);
+}
+
+// Opcodes of a program that changes the file or the connection beyond one read.
+const WRITING_OPCODES = new Set(['JournalMode', 'Vacuum', 'Checkpoint', 'VUpdate', 'AutoCommit', 'Savepoint', 'SetCookie', 'ParseSchema', 'CreateBtree', 'Destroy', 'Clear', 'OpenWrite']);
+
+/**
+ * SQLite's own verdict on a statement, from its compiled program: a read opens no write
+ * transaction, runs no writing opcode and gives rows (a setting such as a PRAGMA with a value
+ * compiles to a program with no result row).
+ */
+function judgeRead(sql: string, program: Row[]): void {
+  const why = program.some((op) => op.opcode === 'Transaction' && op.p2 !== 0)
+    ? 'it writes the file'
+    : program.find((op) => WRITING_OPCODES.has(String(op.opcode)))
+      ? 'it changes the file or the connection'
+      : !program.some((op) => op.opcode === 'ResultRow')
+        ? 'it gives no rows'
+        : null;
+  if (why) throw new Error(`not a read (${why}): "${sql}"`);
+}
+
 export class SqlJsEngine implements Database {
   private readonly queue = new SerialQueue();
   private inTransaction = false;
@@ -70,10 +109,53 @@ export class SqlJsEngine implements Database {
   private closed = false;
   private readonly atTransactionEnd: (() => void)[] = [];
 
+  /** copyOf opens a throwaway database on an image of this file, for the read-only queries. */
   constructor(
-    private readonly db: SqlJsDatabase,
+    private db: SqlJsDatabase,
     private readonly afterWrite?: AfterWrite,
+    private readonly copyOf?: (image: Uint8Array) => SqlJsDatabase,
   ) {}
+
+  /**
+   * Runs a statement only when SQLite judges it a read, and runs it on a copy of the file taken
+   * between statements: even compiling a statement can change a connection (a PRAGMA setting
+   * takes effect then), so neither the judging nor the read touches this one.
+   */
+  async readQuery(sql: string, args: SqlValue[] = []): Promise<Row[]> {
+    if (!this.copyOf) throw new Error('this database offers no read-only queries');
+    const { image } = await this.exportImage();
+    const copy = this.copyOf(image);
+    try {
+      judgeRead(sql, runStatement(copy, `EXPLAIN ${sql}`, []));
+      return runStatement(copy, sql, args);
+    } finally {
+      copy.close();
+    }
+  }
+
+  /**
+   * Puts another file in place of this one between statements (a failed save goes back to what
+   * is stored). Answers the number of the last changing statement the old file held.
+   */
+  replaceFile(make: () => SqlJsDatabase): Promise<number> {
+    return new Promise((resolve, reject) => {
+      void this.queue.run(() => {
+        const swap = () => {
+          try {
+            this.checkOpen();
+            const next = make();
+            this.db.close();
+            this.db = next;
+            resolve(this.writes);
+          } catch (e) {
+            reject(e);
+          }
+        };
+        if (this.inTransaction) this.atTransactionEnd.push(swap);
+        else swap();
+      });
+    });
+  }
 
   execute(sql: string, args: SqlValue[] = []): Promise<void> {
     return this.statement(sql, args, () => undefined);
@@ -137,22 +219,7 @@ export class SqlJsEngine implements Database {
 
   private runOne(sql: string, args: SqlValue[]): Row[] {
     this.checkOpen();
-    const statements = this.db.iterateStatements(sql);
-    try {
-      // Leaving the loop frees the statement and the iterator.
-      for (const stmt of statements) {
-        // sql.js would run the first statement and silently drop the rest.
-        if (!/^[\s;]*$/.test(statements.getRemainingSQL())) throw new Error(`one SQL statement per call: "${sql}"`);
-        stmt.bind(args);
-        const rows: Row[] = [];
-        while (stmt.step()) rows.push(stmt.getAsObject() as Row);
-        return rows;
-      }
-    } catch (e) {
-      // sql.js throws bare strings for some misuse (a value of no SQL type).
-      throw e instanceof Error ? e : new Error(String(e));
-    }
-    throw new Error(`no SQL statement in "${sql}"`);
+    return runStatement(this.db, sql, args);
   }
 
   private noteChange(kind: StatementKind): Promise<void> | undefined {
@@ -201,8 +268,19 @@ export function sqlTransaction(db: Database): CreateTransaction {
 export async function openWith(db: Database, options: OpenOptions, transaction = sqlTransaction(db)): Promise<void> {
   const { version, onCreate } = options;
   if (!Number.isInteger(version) || version < 1) throw new Error(`database version must be a positive integer, not ${version}`);
-  const [row] = await db.rawQuery('PRAGMA user_version');
-  if (Number(row?.user_version ?? 0) !== 0) return;
+  let stored: number;
+  try {
+    const [row] = await db.rawQuery('PRAGMA user_version');
+    stored = Number(row?.user_version ?? 0);
+    // A file with a damaged page is refused before anything reads or writes it: a start on
+    // half a file could store over the rest.
+    const check = await db.rawQuery('PRAGMA quick_check');
+    const verdict = check.map((r) => Object.values(r)[0]);
+    if (verdict.length !== 1 || verdict[0] !== 'ok') throw new Error(`quick_check: ${verdict.slice(0, 3).join('; ')}`);
+  } catch (e) {
+    throw new DatabaseUnavailableError('damaged', `the database file cannot be read: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  if (stored !== 0) return;
   await transaction.begin();
   try {
     await onCreate(db, version);

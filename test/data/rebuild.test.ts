@@ -220,11 +220,13 @@ describe('without floor mode', () => {
   it('a failed rebuild is logged and does not hold up the ones after it', async () => {
     const a = light(5, 2);
     await storeDevices(a);
-    await sql("update device_table set device_para = 'x'");
+    // A damaged row is only left out; a table that is not there fails the rebuild.
+    await sql('alter table device_table rename to device_table_gone');
     rooms().insertDevice([]);
     await rooms().whenRebuilt();
     expect(lines.some((l) => l.startsWith('countHouseDevice fail '))).toBe(true);
 
+    await sql('alter table device_table_gone rename to device_table');
     await db().removeDevice(a);
     await storeDevices(a);
     byId(2).roomDevices.push(a);

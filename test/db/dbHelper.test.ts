@@ -113,18 +113,30 @@ describe('home statements', () => {
 
   it('getHome reads flags as true only when 1, in query order', async () => {
     await sql(
-      "insert into home_table (home_name, home_bleCode, home_selected, home_id, open_floor) values ('a', 'c1', 1, 2, 1), ('b', 'c2', 2, 1, 0)",
+      "insert into home_table (home_name, home_bleCode, home_selected, home_id, open_floor) values ('a', 'AAECAw==', 1, 2, 1), ('b', 'BAUGBw==', 2, 1, 0)",
     );
     const homes = await new DbHelper().getHome();
     expect(homes.map((h) => [h.homeName, h.homeId, h.bleCode, h.selected, h.openFloor])).toEqual([
-      ['a', 2, 'c1', true, true],
-      ['b', 1, 'c2', false, false],
+      ['a', 2, 'AAECAw==', true, true],
+      ['b', 1, 'BAUGBw==', false, false],
     ]);
   });
 
-  it('a row with a missing name fails the read instead of giving a broken home', async () => {
-    await sql("insert into home_table (home_name, home_bleCode, home_selected, home_id, open_floor) values (null, 'c', 1, 1, 0)");
-    await expect(new DbHelper().getHome()).rejects.toThrow(/home_name/);
+  it.each<[string, string, SqlValue]>([
+    ['no name', 'home_name', null],
+    ['a code that is not Base64url', 'home_bleCode', 'not*base64'],
+    ['a code too short for a source address', 'home_bleCode', 'AAE='],
+    ['no code', 'home_bleCode', null],
+  ])('a home row with %s is left out with a line that names it and never shows the code', async (_, column, value) => {
+    await new DbHelper().insertHome(home(1, true));
+    await new DbHelper().insertHome(home(2));
+    await sql(`update home_table set ${column} = ? where home_id = 1`, [value]);
+    lines = [];
+    expect((await new DbHelper().getHome()).map((h) => h.homeId)).toEqual([2]);
+    expect(await new DbHelper().getSelectedHome()).toBeNull();
+    const skipped = lines.filter((l) => l.startsWith('跳过无法读取的记录 home_table home_id=1: '));
+    expect(skipped).toHaveLength(2);
+    if (typeof value === 'string') for (const l of skipped) expect(l).not.toContain(value);
   });
 
   it('getSelectedHome answers the first selected row, or none', async () => {

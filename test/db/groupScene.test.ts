@@ -104,24 +104,28 @@ describe('group statements', () => {
   });
 
   const memberText = JSON.stringify(JSON.stringify(light(3).toJson()));
-  it.each<[string, SqlValue]>([
+  it.each<[string, SqlValue, string?]>([
     ['text that is not JSON', '[{'],
     ['no member list at all', null],
     ['a JSON object instead of a list', '{"a":1}'],
     ['a list of objects instead of texts', `[${JSON.stringify(light(3).toJson())}]`],
     ['a text that is not an object', '["[1]"]'],
     ['a light without its levels', JSON.stringify([JSON.stringify({ ...light(3).toJson(), lightness: undefined })])],
-  ])('a group whose member list holds %s is dropped with a line; the others load', async (_, damaged) => {
-    for (const [id, devices] of [[193, `[${memberText}]`], [194, damaged], [195, '[]']] as [number, SqlValue][]) {
+    ['no name (a readable member list)', null, 'group_name'],
+    ['no room id', null, 'group_room_id'],
+  ])('a group whose member list holds %s is dropped with a line; the others load', async (_, damaged, column = 'group_devices') => {
+    for (const id of [193, 194, 195]) {
       await sql(
         "insert into group_table (groupID, group_name, group_type, group_room_id, group_room_name, group_devices, group_home_id, group_floor_id) values (?, 'g', '2ba8', 2, '客厅', ?, 1, 1)",
-        [id, devices],
+        [id, id === 195 ? '[]' : `[${memberText}]`],
       );
     }
+    await sql(`update group_table set ${column} = ? where groupID = 194`, [damaged]);
     selectHome(1);
     selectFloor(1, 1);
     const groups = await db().getAllGroupInfo();
     expect(groups.map((g) => [g.groupId, g.devices?.length])).toEqual([[193, 1], [195, 0]]);
+    expect(printed.filter((l) => l.startsWith('跳过无法读取的记录 group_table groupID=194: '))).toHaveLength(1);
     expect(printed.filter((l) => l.endsWith('提取分组报错'))).toHaveLength(1);
   });
 
@@ -264,12 +268,13 @@ describe('scene statements', () => {
     expect([panel.address, panel.bindKeyName, panel.keyOne?.sceneName, panel.keyTwo]).toEqual([9, '按键1', '电影', null]);
   });
 
-  it.each<[string, SqlValue, SqlValue, number[], boolean]>([
-    ['no trigger list yet (nothing to add, nothing to report)', '[]', null, [], false],
-    ['a member that is not readable (the members before it stay)', JSON.stringify([JSON.stringify(light(3).toJson()), '{"type":"2ba8"}', JSON.stringify(light(4).toJson())]), '[]', [3], true],
-    ['a trigger list that is not JSON', JSON.stringify([JSON.stringify(light(3).toJson())]), '[', [], true],
-    ['a member list that is a number', 7, '[]', [], true],
-  ])('a scene with %s keeps its row; an unreadable list prints the error', async (_, members, triggers, kept, prints) => {
+  it.each<[string, SqlValue, SqlValue, number[], number, boolean]>([
+    ['no trigger list yet (nothing to add, nothing to report)', '[]', null, [], 0, false],
+    ['a member that is not readable (the whole list is left out)', JSON.stringify([JSON.stringify(light(3).toJson()), '{"type":"2ba8"}', JSON.stringify(light(4).toJson())]), '[]', [], 0, true],
+    ['a trigger list that is not JSON (the members stay)', JSON.stringify([JSON.stringify(light(3).toJson())]), '[', [3], 0, true],
+    ['a trigger that is not a panel (the members stay)', JSON.stringify([JSON.stringify(light(3).toJson())]), '["7"]', [3], 0, true],
+    ['a member list that is a number', 7, '[]', [], 0, true],
+  ])('a scene with %s keeps its row; an unreadable list prints the error', async (_, members, triggers, kept, triggerCount, prints) => {
     await sql(
       "insert into scene_table (scene_groupId, scene_sceneId, scene_name, scene_room, scene_style_src, scene_isDefault, scene_linearGradient, scene_devices, scene_triggerDevices, scene_device_json, scene_triggerDevice_json, scene_home_id, scene_floor_id) values (0, 1, '全开', '全屋', 's', 1, 1, '[3]', '[]', ?, ?, 1, 1)",
       [members, triggers],
@@ -278,19 +283,27 @@ describe('scene statements', () => {
     selectFloor(1, 1);
     const [back] = await db().getAllSceneInfo();
     expect(back.device.map((d) => d.address)).toEqual(kept);
-    expect(printed.some((l) => l.startsWith('Error: '))).toBe(prints);
+    expect(back.triggerDevice).toHaveLength(triggerCount);
+    expect(printed.some((l) => l.startsWith('场景 1 的 scene_') && l.includes('无法读取'))).toBe(prints);
   });
 
   it.each<[string, string, SqlValue, RegExp]>([
     ['an address list holding a text', 'scene_devices', '["3"]', /scene_devices is not a JSON array of addresses/],
+    ['an address list that is not JSON', 'scene_devices', '[3,', /scene_devices is not JSON/],
     ['a trigger list that is not JSON', 'scene_triggerDevices', '[', /scene_triggerDevices is not JSON/],
     ['no name', 'scene_name', null, /scene_name/],
-  ])('a scene row with %s fails the read', async (_, column, value, error) => {
+    ['no scene id', 'scene_sceneId', null, /scene_sceneId/],
+  ])('a scene row with %s is left out with a line naming it, and the other scenes load', async (_, column, value, error) => {
     selectHome(1);
     selectFloor(1, 1);
     await db().insertSceneSingle(scene(1));
-    await sql(`update scene_table set ${column} = ?`, [value]);
-    await expect(db().getAllSceneInfo()).rejects.toThrow(error);
+    await db().insertSceneSingle(scene(2));
+    await sql(`update scene_table set ${column} = ? where scene_sceneId = 1`, [value]);
+    printed.length = 0;
+    expect((await db().getAllSceneInfo()).map((s) => s.sceneId)).toEqual([2]);
+    const line = printed.find((l) => l.startsWith('跳过无法读取的记录 scene_table scene_sceneId='));
+    expect(line).toMatch(error);
+    expect(line).toMatch(column === 'scene_sceneId' ? /scene_sceneId=null/ : /scene_sceneId=1:/);
   });
 
   it.each([

@@ -348,21 +348,33 @@ describe('device statements', () => {
       expect(await sql('select device_room_id from device_table where device_address = 1')).toEqual([{ device_room_id: 9 }]);
     });
 
-    it.each<[string, string, SqlValue, RegExp]>([
+    const lightText = '{"lightness":50,"colorTemperature":4000,"version":"1.0","isOpen":true}';
+    it.each<[string, string, SqlValue, RegExp, string?]>([
       ['device_para that is not JSON', '2ba8', '{lightness', /device_para of device 1 is not JSON/],
       ['device_para that is a list', '2ba8', '[1]', /device_para of device 1 is not a JSON object/],
       ['no device_para', '2ba8', null, /device_para/],
       ['a light without lightness', '2ba8', '{"colorTemperature":4000,"version":"1.0"}', /"lightness" must be an integer/],
       ['a three-key panel without a key name', 'c7a9', '{"keyOneName":"a","keyTwoName":"b","version":"1"}', /"keyThreeName" must be a text/],
       ['a four-key panel key that is not scene JSON', 'd0a9', '{"keyOne":"7","keyTwo":"null","keyThree":"null","keyFour":"null","version":"1"}', /"keyOne" .* holds no scene/],
-    ])('a row with %s fails the read with a clear error', async (_, type, para, error) => {
+      ['a four-key panel key list that is not JSON', 'd0a9', '{"keyOne":"{\\"sceneName","keyTwo":"null","keyThree":"null","keyFour":"null","version":"1"}', /"keyOne" .* is not JSON/],
+      ['no room id', '2ba8', lightText, /device_room_id/, 'device_room_id'],
+      ['no name', '2ba8', lightText, /device_name/, 'device_name'],
+      ['no type', '2ba8', lightText, /device_type/, 'device_type'],
+    ])('a row with %s is left out with a line naming it; the other devices load', async (_, type, para, error, nulled) => {
       await storeRoom(1, 1, 2, '客厅');
-      await sql(
-        'insert into device_table (device_type, device_name, device_room_id, device_mac, device_address, device_para, device_home_id, device_floor_id) values (?, ?, 2, ?, 1, ?, 1, 1)',
-        [type, '设备', 'AA:BB:CC:DD:EE:FF:', para],
-      );
+      for (const address of [1, 2]) {
+        await sql(
+          'insert into device_table (device_type, device_name, device_room_id, device_mac, device_address, device_para, device_home_id, device_floor_id) values (?, ?, 2, ?, ?, ?, 1, 1)',
+          address === 1 ? [type, '设备', 'AA:BB:CC:DD:EE:FF:', 1, para] : ['2ba8', '好灯', 'AA:BB:CC:DD:EE:02:', 2, lightText],
+        );
+      }
+      if (nulled) await sql(`update device_table set ${nulled} = null where device_address = 1`);
       selectHome(1);
-      await expect(db().getAllDevicesInfo()).rejects.toThrow(error);
+      printed.length = 0;
+      expect((await db().getAllDevicesInfo()).map((d) => [d.address, d.name])).toEqual([[2, '好灯']]);
+      const lines = printed.filter((l) => l.startsWith('跳过无法读取的记录 device_table device_address=1: '));
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(error);
     });
   });
 

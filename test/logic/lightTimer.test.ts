@@ -117,6 +117,25 @@ describe('the "light_status" read-back', () => {
     ]);
   });
 
+  it.each<[string, number, number]>([
+    ['hours 99', 99, 30],
+    ['hours 24', 24, 0],
+    ['hours -1', -1, 0],
+    ['minutes 99999', 7, 99999],
+    ['minutes 60', 7, 60],
+    ['hours 99 and minutes 99999', 99, 99999],
+  ])('a read-back time with %s keeps the timer\'s old time with a line; its flags and the other timers are copied', (_, hours, min) => {
+    const light = makeLight();
+    light.timer2 = timer(6, 15, false, false, false);
+    expect(initTimerPara(lightStatus([1, 2, 0, 0, 0], [hours, min, 1, 1, 1], [3, 4, 0, 0, 0], [5, 6, 0, 0, 0]), light)).toBe(true);
+    expect(lightTimers(light)).toEqual([timer(1, 2, false, false, false), timer(6, 15, true, true, true), timer(3, 4, false, false, false), timer(5, 6, false, false, false)]);
+    expect(lines).toContain(`light_status 的 timer2 时间超出范围 (${hours}:${min})，保留原值`);
+    // Sent on, nothing out of range goes to the light.
+    bleTimingSetting(light, SRC, WEDNESDAY_14_05);
+    const [sent] = native.sent('timingSetting') as { paraByte: number[]; minuteByte: number[] }[];
+    expect([sent.paraByte[1] & 0x1f, sent.minuteByte[1]]).toEqual([6, 15]);
+  });
+
   it.each([['a text', 'timer1Hours=7'], ['a list', [1, 2, 3]], ['nothing', null]])('a reply that is %s changes nothing', (_, reply) => {
     const light = makeLight();
     light.timer2 = timer(9, 9, true, true, true);

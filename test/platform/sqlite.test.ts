@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import initSqlJs from 'sql.js';
 import { createStore, entries, get, keys, setMany, type UseStore } from 'idb-keyval';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Database, DatabaseFactory, OpenOptions } from '../../platform/sqlite/port';
+import { DatabaseUnavailableError, type Database, type DatabaseFactory, type OpenOptions } from '../../platform/sqlite/port';
 import { browserDatabaseFactory, idbImageStore, type ImageStore } from '../../platform/sqlite/browserDriver';
 import { nodeDatabaseFactory } from '../../platform/sqlite/nodeDriver';
 import { openWith, SqlJsEngine } from '../../platform/sqlite/sqljsEngine';
@@ -370,7 +370,7 @@ describe('browser driver persistence', () => {
     ['a transaction aborted after all its requests', (key: IDBValidKey, request: IDBRequest) => {
       if (key === 'p.db') request.addEventListener('success', () => request.transaction!.abort());
     }],
-  ])('%s fails the write waiting for it and leaves the old file; the next write saves both', async (_, sabotage) => {
+  ])('%s fails the write waiting for it, leaves the old file and takes memory back to it; the next write saves only itself', async (_, sabotage) => {
     const store = idbImageStore(name, 'databases', 4096);
     const db = await open(store);
     await fill(db, 40, 250);
@@ -389,9 +389,12 @@ describe('browser driver persistence', () => {
     expect(await everything()).toEqual(before);
     expect(await values(await open(idbImageStore(name, 'databases', 4096)))).toHaveLength(40);
 
+    // The refused row is gone from memory too: it must not ride along with a later save.
+    expect(await values(db)).toHaveLength(40);
     await insert(db, 'b');
     expect((await store.read('p.db'))!.image).toEqual(await current(db));
-    expect((await values(await open(idbImageStore(name, 'databases', 4096)))).slice(-2)).toEqual(['a', 'b']);
+    const reloaded = await values(await open(idbImageStore(name, 'databases', 4096)));
+    expect([reloaded.length, reloaded.at(-1)]).toEqual([41, 'b']);
   });
 
   const manifest = (length: number, chunks = Math.ceil(length / 4096)) => ({ length, chunkSize: 4096, chunks, stamp: 's' });
@@ -402,6 +405,7 @@ describe('browser driver persistence', () => {
     ['a missing chunk', [['p.db', manifest(9000)], [['p.db', 0], new Uint8Array(4096)], [['p.db', 2], new Uint8Array(808)]], /damaged: chunk 1 of 3 is missing/],
     ['a chunk of the wrong length', [['p.db', manifest(9000)], [['p.db', 0], new Uint8Array(4096)], [['p.db', 1], new Uint8Array(10)], [['p.db', 2], new Uint8Array(808)]], /chunk 1 of 3 has 10 bytes, not 4096/],
     ['a chunk that is not bytes', [['p.db', manifest(5000)], [['p.db', 0], new Uint8Array(4096)], [['p.db', 1], 'text']], /chunk 1 of 2 is not bytes/],
+    ['chunks whose manifest is gone', [[['p.db', 0], new Uint8Array(4096)], [['p.db', 1], new Uint8Array(808)]], /damaged: its manifest is missing/],
   ])('refuses to open over %s, and keeps what is stored', async (_, stored, error) => {
     await setMany(stored, raw);
     const before = await everything();
@@ -409,6 +413,55 @@ describe('browser driver persistence', () => {
     await expect(open(idbImageStore(name, 'databases', 4096))).rejects.toThrow(error);
     expect(puts).toEqual([]);
     expect(await everything()).toEqual(before);
+  });
+
+  it.each<[string, (image: Uint8Array) => void]>([
+    ['a garbled table page', (image) => image.fill(0x5a, 4096 * 2 + 8, 4096 * 3)],
+    ['a header that is no database', (image) => image.fill(0x33, 0, 100)],
+  ])('a stored file with %s is refused as damaged, and its stored bytes stay as they were', async (_, garble) => {
+    const store = idbImageStore(name, 'databases', 4096);
+    await fill(await open(store), 60, 250);
+    const image = (await store.read('p.db'))!.image.slice();
+    garble(image);
+    await setMany([[['p.db', 0], image.slice(0, 4096)], [['p.db', 2], image.slice(4096 * 2, 4096 * 3)]], raw);
+    const before = await everything();
+    const puts = recordPuts();
+    const refused = await open(idbImageStore(name, 'databases', 4096)).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(DatabaseUnavailableError);
+    expect((refused as DatabaseUnavailableError).reason).toBe('damaged');
+    expect(puts).toEqual([]);
+    expect(await everything()).toEqual(before);
+  });
+
+  it('a second tab is refused while the first holds the file, and writes nothing', async () => {
+    const held = new Set<string>();
+    const lock = async (file: string) => (held.has(file) ? false : (held.add(file), true));
+    const tab = () => browserDatabaseFactory({ store: idbImageStore(name, 'databases', 4096), sqlJsConfig: {}, lock }).openDatabase('p.db', createT);
+    const first = await tab();
+    await insert(first, 'confirmed');
+    const before = await everything();
+    const puts = recordPuts();
+    const refused = await tab().catch((e: unknown) => e);
+    expect([refused instanceof DatabaseUnavailableError, (refused as DatabaseUnavailableError).reason]).toEqual([true, 'inUse']);
+    expect(puts).toEqual([]);
+    expect(await everything()).toEqual(before);
+    // The first tab goes on as before.
+    await insert(first, 'later');
+    expect(await values(first)).toEqual(['confirmed', 'later']);
+  });
+
+  it('every save asks for strict durability, so a save that completed is on disk', async () => {
+    const modes: [IDBTransactionMode | undefined, string | undefined][] = [];
+    const transaction = IDBDatabase.prototype.transaction;
+    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, stores, mode, options) {
+      modes.push([mode, options?.durability]);
+      return transaction.call(this, stores, mode, options);
+    });
+    const db = await open(idbImageStore(name, 'databases', 4096));
+    await insert(db, 'a');
+    const writes = modes.filter(([mode]) => mode === 'readwrite');
+    expect(writes.length).toBeGreaterThanOrEqual(2);
+    expect(writes.every(([, durability]) => durability === 'strict')).toBe(true);
   });
 
   it('a save after another tab saved the same file writes all of it, so the two never mix', async () => {

@@ -320,6 +320,43 @@ describe('leaving', () => {
     expect(lines.filter((l) => l === '转发地址更换')).toHaveLength(2);
   });
 
+  it('a row the database refuses: leaving answers false, that device leaves the room tree and gets no "changeRoom"; leaving again stores it', async () => {
+    const s = await open();
+    await found('00000000000a');
+    await found('00000000000b');
+    await ticks(3);
+    await answered(1);
+    await answered(2);
+    const sql = async (text: string) => (await db().dbConnect).execute(text);
+    await sql("CREATE TRIGGER refuse BEFORE INSERT ON device_table WHEN NEW.device_address = 2 BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    const inTree = () => [...new Set(rooms().roomList.flatMap((r) => r.roomDevices.map((d) => d.address)))].sort();
+
+    expect(await s.leave()).toBe(false);
+    await s.whenStored();
+    expect(inTree()).toEqual([1]);
+    expect(lines.some((l) => l.startsWith('insertDevice fail ') && l.includes('database or disk is full'))).toBe(true);
+
+    await sql('DROP TRIGGER refuse');
+    expect(await s.leave()).toBe(true);
+    await s.whenStored();
+    expect(inTree()).toEqual([1, 2]);
+    const rows = await (await db().dbConnect).rawQuery('select device_address from device_table order by device_address');
+    expect(rows.map((r) => r.device_address)).toEqual([1, 2]);
+  });
+
+  it('a device still refused when the screen goes is not told its room', async () => {
+    const s = await open();
+    await found('00000000000a');
+    await found('00000000000b');
+    await ticks(3);
+    await answered(1);
+    await answered(2);
+    await (await db().dbConnect).execute("CREATE TRIGGER refuse BEFORE INSERT ON device_table WHEN NEW.device_address = 2 BEGIN SELECT RAISE(ABORT, 'full'); END");
+    expect(await s.leave()).toBe(false);
+    s.dispose();
+    expect(sim.calls.filter((c) => c.method === 'changeRoom').map((c) => c.args)).toEqual([{ srcAddr: SRC, destAddr: 1, roomId: 2 }]);
+  });
+
   it('"changeRoom" carries the room the device is in when the screen closes', async () => {
     const s = await open();
     await found('00000000000a');

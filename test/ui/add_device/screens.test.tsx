@@ -228,6 +228,26 @@ describe('pairing screen', () => {
     expect(await deviceRows()).toHaveLength(2);
   });
 
+  it('"完成" with the rows refused says "保存失败", stays, and the devices are not in the room tree; a later "完成" stores them', async () => {
+    await pairTwo();
+    const refuse = "CREATE TRIGGER refuse BEFORE INSERT ON device_table BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END";
+    await (await db().dbConnect).execute(refuse);
+    await act(async () => MessageBar.closeAll());
+    await tap(buttonOf('完成'));
+    await run(100);
+    expect(names()).toEqual(['Page', 'DevicePairPage']);
+    expect(barText()).toBe('提示保存失败');
+    expect(rooms().roomList.flatMap((r) => r.roomDevices)).toEqual([]);
+    expect(await deviceRows()).toEqual([]);
+
+    await (await db().dbConnect).execute('DROP TRIGGER refuse');
+    await tap(buttonOf('完成'));
+    await run(100);
+    await rooms().whenRebuilt();
+    expect(names()).toEqual(['HomeRouter']);
+    expect(await deviceRows()).toHaveLength(2);
+  });
+
   it('when a screen above clears the stack, the devices are stored once and told their room', async () => {
     await pairTwo();
     await act(async () => void Nav.push({ name: 'Above', build: () => null }));
@@ -295,6 +315,22 @@ describe('move screen', () => {
     expect(byText('设置成功')).toBeTruthy();
     expect(await deviceRows()).toEqual([{ a: 11, r: 3, f: 1 }]);
     expect(sim.devices[0].roomGroup).toBe(3);
+  });
+
+  it('a move the database refuses says "保存失败": the device stays in its room, no "changeRoom", no overlay', async () => {
+    await openMove();
+    await (await db().dbConnect).execute("CREATE TRIGGER refuse BEFORE UPDATE ON device_table BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    await tap(byText('主卧'));
+    await save();
+    await run(0);
+    expect(lamp).toMatchObject({ roomId: 2, roomName: '客厅', floorId: 1 });
+    expect(tree[1].roomDevices).toContain(lamp);
+    expect(tree[2].roomDevices).not.toContain(lamp);
+    expect(calls('changeRoom')).toEqual([]);
+    expect(overlay()).toBeNull();
+    expect(barText()).toBe('提示保存失败');
+    expect(names().at(-1)).toBe('LocationChangePage');
+    expect(await deviceRows()).toEqual([{ a: 11, r: 2, f: 1 }]);
   });
 
   it('without an answer the retry dialog comes at 5 s; "重试" sends again, and the late answer closes dialog and screen', async () => {

@@ -155,6 +155,18 @@ describe('the rename screen', () => {
     expect(home.light.name).toBe('设备12');
   });
 
+  it('a name the database refuses says "保存失败", the cards keep the stored name and the screen stays', async () => {
+    const { input, home } = await openRename();
+    await (await db().dbConnect).execute("CREATE TRIGGER refuse BEFORE UPDATE ON device_table BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    await type(input, '餐桌灯');
+    await tap(byText('保存'));
+    await flush();
+    expect(names().at(-1)).toBe('DeviceNameChangePage');
+    expect(barText()).toBe('提示保存失败');
+    expect(home.light.name).toBe('设备12');
+    expect((await storedLight(12))!.device_name).toBe('设备12');
+  });
+
   it('a panel takes the new name in memory; its row is not rewritten', async () => {
     const panel = fourKeys(30, 2);
     const home = await lightHome();

@@ -5,9 +5,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../platform/navigator';
 import { find } from '../../../platform/registry';
 import { RoomListController } from '../../../lib/data/roomData';
+import { DbHelper } from '../../../lib/db/dbHelper';
 import { lightTimers } from '../../../lib/logic/lightTimer';
 import { openDeviceDetail } from '../../../lib/ui/pages/ctrl/device_detail_page';
-import { byText, flush, host, names, systemBack, tap, tapOutside, topLayer, useHost } from '../compents/host';
+import { barText, byText, flush, host, names, systemBack, tap, tapOutside, topLayer, useHost } from '../compents/host';
 import { lightStatus } from '../../logic/lightNative';
 import { lightHome, storedLight } from './lightFixture';
 
@@ -80,6 +81,22 @@ describe('the light control screen', () => {
     const row = await storedLight(12);
     expect(JSON.parse(String(row!.device_para))).toEqual({ lightness: 60, colorTemperature: 2700, version: '1.0', isOpen: true });
     expect(names()).toEqual(['Page']);
+  });
+});
+
+describe('a refused save on leaving', () => {
+  it('says "保存失败" and takes the light back to its stored levels', async () => {
+    const home = await open({ lightness: 60 });
+    const before = { lightness: home.light.lightness, colorTemperature: home.light.colorTemperature, isOpen: home.light.isOpen };
+    await (await new DbHelper().dbConnect).execute("CREATE TRIGGER refuse BEFORE UPDATE ON device_table BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    await tap(byText('冷白光', page()));
+    await tap(byText('关灯', page()));
+    await systemBack();
+    await home.closed;
+    await flush();
+    expect({ lightness: home.light.lightness, colorTemperature: home.light.colorTemperature, isOpen: home.light.isOpen }).toEqual(before);
+    expect(barText()).toBe('提示保存失败');
+    expect(JSON.parse(String((await storedLight(12))!.device_para))).toMatchObject(before);
   });
 });
 

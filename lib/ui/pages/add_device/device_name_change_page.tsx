@@ -11,6 +11,7 @@ import { dpx, grey, iconPaths, orange, svgIcon } from '../../compents/button';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
 import { textTheme } from '../../values/theme';
+import { reportSaveFailed } from '../../../logic/saveFailed';
 
 export const MAX_DEVICE_NAME = NAME_MAX_LENGTH;
 export const EMPTY_DEVICE_NAME_MESSAGE = '设备名不可为空';
@@ -26,9 +27,20 @@ export async function _saveDeviceInfo(device: Device, text: string): Promise<boo
     if (!MessageBar.isShowingOrWaiting()) MessageBar.show({ title: '提示', message: EMPTY_DEVICE_NAME_MESSAGE });
     return false;
   }
+  const before = device.name;
   device.name = name;
-  find(RoomListController).updateDevice(device);
-  await DbHelper._instance.updateDeviceInfo(device);
+  const rooms = find(RoomListController);
+  rooms.updateDevice(device);
+  try {
+    await DbHelper._instance.updateDeviceInfo(device);
+  } catch (e) {
+    // Not stored: the cards go back to the stored name and the screen stays.
+    log('updateDeviceInfo fail ', e);
+    device.name = before;
+    rooms.updateDevice(device);
+    reportSaveFailed();
+    return false;
+  }
   return true;
 }
 

@@ -11,6 +11,7 @@ import { ActivitySpinner } from '../../compents/overlay';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors, argb } from '../../values/color';
 import { goHome } from '../home_router';
+import { reportSaveFailed } from '../../../logic/saveFailed';
 import { openDeviceInfo } from './device_info_page';
 import { openIntroducePage } from './introduce_page';
 import { _DevicePairPageState, getDeviceName, type DevicePairArguments, type PairingCard } from './pairing';
@@ -105,15 +106,14 @@ export function DevicePairPage({ state }: { state: _DevicePairPageState }): JSX.
   const cards = state.pairingCards;
   const canFinish = cards.length > 0;
 
-  const finishButton = (): void => {
-    if (!handle.isOpen || !canFinish) return;
-    state.leave();
-    void goHome();
+  // Each way out goes only once the new devices are stored; a refused save is told and the screen stays.
+  const finishButton = async (): Promise<void> => {
+    if (!handle.isOpen || !canFinish || state.isSaving) return;
+    if (await leaveStored(state)) void goHome();
   };
-  const backIcon = (): void => {
-    if (!handle.isOpen) return;
-    state.leave();
-    handle.close();
+  const backIcon = async (): Promise<void> => {
+    if (!handle.isOpen || state.isSaving) return;
+    if (await leaveStored(state)) handle.close();
   };
 
   return (
@@ -131,7 +131,7 @@ export function DevicePairPage({ state }: { state: _DevicePairPageState }): JSX.
           pointerEvents: 'none',
         }}
       />
-      <TitleBar title="添加设备" onBack={backIcon} />
+      <TitleBar title="添加设备" onBack={() => void backIcon()} />
       <div
         style={{
           position: 'relative',
@@ -169,7 +169,7 @@ export function DevicePairPage({ state }: { state: _DevicePairPageState }): JSX.
         <button
           type="button"
           disabled={!canFinish}
-          onClick={finishButton}
+          onClick={() => void finishButton()}
           style={{
             width: dpx(280),
             height: dpx(48),
@@ -195,8 +195,14 @@ async function confirmLeave(state: _DevicePairPageState): Promise<boolean> {
     const yes = await settingConfirmDialog2('设备配网还没结束，请确认是否退出', '警告');
     if (!yes) return false;
   }
-  state.leave();
-  return true;
+  return leaveStored(state);
+}
+
+/** Stores the new devices; says "保存失败" when a row was refused. */
+async function leaveStored(state: _DevicePairPageState): Promise<boolean> {
+  const stored = await state.leave();
+  if (!stored) reportSaveFailed();
+  return stored;
 }
 
 /**

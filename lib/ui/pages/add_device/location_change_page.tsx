@@ -19,6 +19,7 @@ import { circleSelectIcon2, dpx, grey, orange } from '../../compents/button';
 import { LoadingOverlay } from '../../compents/overlay';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
+import { reportSaveFailed } from '../../../logic/saveFailed';
 
 /** From the device's answer to the success step. */
 export const MOVE_SETTLE_MS = 1000;
@@ -127,6 +128,7 @@ export class _LocationChangePageState extends Notifier {
     }
     const oldRoomId = device.roomId;
     const oldFloorId = device.floorId;
+    const old = { roomId: device.roomId, roomName: device.roomName, floorId: device.floorId, homeId: device.homeId };
     device.roomId = choice.room_id;
     device.roomName = choice.room_name;
     // The room's own floor: without floor mode the list holds the rooms of every floor, and a
@@ -136,7 +138,18 @@ export class _LocationChangePageState extends Notifier {
     this.roomListController.updateRoomDeviceLocation(device, this.selectedFloor, oldFloorId, oldRoomId);
     this.roomListController.updateDevice(device);
     const floor = this.selectedFloor ?? (device.floorId !== oldFloorId ? this.floorOf(device.floorId) : undefined);
-    await this.dbHelper.updateDeviceInfo(device, { floor });
+    try {
+      await this.dbHelper.updateDeviceInfo(device, { floor });
+    } catch (e) {
+      // Not stored: the device goes back to its stored room, and no device is told of a move.
+      log('updateDeviceInfo fail ', e);
+      const moved = { roomId: device.roomId, floorId: device.floorId };
+      Object.assign(device, old);
+      this.roomListController.updateRoomDeviceLocation(device, this.home.openFloor ? this.floorOf(old.floorId) : null, moved.floorId, moved.roomId);
+      this.roomListController.updateDevice(device);
+      reportSaveFailed();
+      return;
+    }
     this.startLoadingAndListen(() => this._retrySendBleCtrl());
     this._retrySendBleCtrl();
     this.updateFloorRoom();

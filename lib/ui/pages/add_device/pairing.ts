@@ -92,8 +92,14 @@ export class _DevicePairPageState extends Notifier {
   private opened = false;
   /** Leaving has begun: reports change nothing any more. */
   private closed = false;
-  /** The storing of this visit's devices, once begun. */
-  private storing: Promise<void> | null = null;
+  /** The storing of this visit's devices while it runs: true once every row is stored. */
+  private storing: Promise<boolean> | null = null;
+  /** The storing and the rebuild after it, for whoever waits for everything. */
+  private settled: Promise<void> = Promise.resolve();
+  /** Devices whose rows are stored. */
+  private readonly stored = new Set<Device>();
+  /** Devices whose rows were refused: they are out of the room tree until a save succeeds. */
+  private readonly refused = new Set<Device>();
   private disposed = false;
 
   readonly roomListController = find(RoomListController);
@@ -314,12 +320,21 @@ export class _DevicePairPageState extends Notifier {
     return this.pendingReports.length > 0;
   }
 
-  /** "完成", the back icon or a confirmed system back: stop the tick and the scan, store the new devices. */
-  leave(): void {
+  /**
+   * "完成", the back icon or a confirmed system back: stop the tick and the scan, store the new
+   * devices. Resolves true once every row is stored; false when a row was refused, and then
+   * that device is out of the room tree again (leaving once more tries again).
+   */
+  leave(): Promise<boolean> {
     this.stopTimer();
     if (!this.closed) void BleUtils.stopScan();
     this.closed = true;
-    this._store();
+    return this._store();
+  }
+
+  /** A save of the new devices is running: the ways out wait for it rather than start another. */
+  get isSaving(): boolean {
+    return this.storing !== null;
   }
 
   /** The screen has gone, whichever way: what is not stored yet is stored, and each new device learns its room. */
@@ -332,8 +347,8 @@ export class _DevicePairPageState extends Notifier {
       void BleUtils.stopScan();
     }
     this.stopTimer();
-    this._store();
-    for (const device of this.pairedDevices) this.changeDeviceLocation(device);
+    void this._store();
+    for (const device of this.pairedDevices) if (!this.refused.has(device)) this.changeDeviceLocation(device);
   }
 
   private stopTimer(): void {
@@ -341,21 +356,46 @@ export class _DevicePairPageState extends Notifier {
     this._timer = null;
   }
 
-  /** Once per visit: the rows of the new devices, then the whole-house room and the automatic groups. */
-  private _store(): void {
-    if (this.storing) return;
-    const inserts = this.pairedDevices.map((device) =>
-      this.dbHelper.insertDevice(device).catch((e: unknown) => log('insertDevice fail ', e)),
+  /** The rows of the new devices not stored yet, started at once; then the whole-house room and the automatic groups. */
+  private _store(): Promise<boolean> {
+    if (this.storing) return this.storing;
+    const pending = this.pairedDevices.filter((d) => !this.stored.has(d));
+    if (pending.length === 0) return Promise.resolve(true);
+    const inserts = pending.map((device) =>
+      this.dbHelper.insertDevice(device).then(
+        () => true,
+        (e: unknown) => {
+          log('insertDevice fail ', e);
+          return false;
+        },
+      ),
     );
+    const storing = Promise.all(inserts).then((results) => {
+      pending.forEach((device, i) => {
+        if (results[i]) {
+          this.stored.add(device);
+          // Back in the room tree once its row is there (it was taken out when refused).
+          if (this.refused.delete(device)) this.roomListController.insertDeviceSingle(device);
+        } else if (!this.refused.has(device)) {
+          // Memory goes back to what is stored: the device is not shown without its row.
+          this.refused.add(device);
+          this.roomListController.deleteDevices(device);
+        }
+      });
+      this.storing = null;
+      return results.every(Boolean);
+    });
+    this.storing = storing;
     // The rebuild reads the rows, so it starts once they are written.
-    this.storing = Promise.all(inserts)
+    this.settled = storing
       .then(() => this.roomListController.countHouseDevice())
       .catch((e: unknown) => log('countHouseDevice fail ', e));
+    return storing;
   }
 
   /** Resolves once the rows of this visit and the rebuild after them are done (nothing to wait for before leaving). */
   whenStored(): Promise<void> {
-    return this.storing ?? Promise.resolve();
+    return this.settled;
   }
 
   /** "changeRoom" with the group address of the room the device is in now (it may have been moved). */

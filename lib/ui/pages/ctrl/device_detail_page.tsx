@@ -5,6 +5,7 @@ import { Nav } from '../../../../platform/navigator';
 import { Notifier, useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
 import { HomeController, RoomListController } from '../../../data/roomData';
+import { reportSaveFailed } from '../../../logic/saveFailed';
 import { DbHelper } from '../../../db/dbHelper';
 import {
   LightControl,
@@ -161,9 +162,16 @@ export function openDeviceDetail(device: Device): Promise<void> {
   const srcAddr = find(HomeController).currentBleCode[3];
   const state = new _DeviceDetailPageState(light, srcAddr);
   state.listen();
+  // What the row holds now: a refused save on leaving takes the record back to it.
+  const stored = { lightness: light.lightness, colorTemperature: light.colorTemperature, isOpen: light.isOpen };
   return Nav.push<void>({ name: 'DeviceDetailPage', build: () => <DeviceDetailPage state={state} /> }).then(() => {
     state.query.dispose();
     ToolHelper.calibrationTime();
-    DbHelper._instance.updateDevicePara(light).catch((e: unknown) => log('updateDevicePara fail ', e));
+    DbHelper._instance.updateDevicePara(light).catch((e: unknown) => {
+      log('updateDevicePara fail ', e);
+      Object.assign(light, stored);
+      find(RoomListController).updateDevice(light);
+      reportSaveFailed();
+    });
   });
 }

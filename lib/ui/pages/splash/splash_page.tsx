@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { find } from '../../../../platform/registry';
 import { log } from '../../../../platform/log';
+import { Notifier, useNotifier } from '../../../../platform/notifier';
+import { DatabaseUnavailableError } from '../../../../platform/sqlite/port';
 import { Nav } from '../../../../platform/navigator';
 import { MessageBar } from '../../../../platform/messageBar';
 import { isAndroid, requestPermissions, type PermissionName } from '../../../../platform/permissions';
@@ -14,8 +16,8 @@ import { ToolHelper } from '../../../logic/untils/tool';
 import { TypeHelper } from '../../../logic/untils/change';
 import { BleUtils } from '../../../logic/untils/ble';
 import { homeRouterRoute } from '../home_router';
-import { MyColors } from '../../values/color';
 import splash from '../../assets/icons/icon_splash.png';
+import './splash_page.css';
 
 const BLUETOOTH_PERMISSIONS: PermissionName[] = ['bluetooth', 'bluetoothAdvertise', 'bluetoothConnect', 'bluetoothScan'];
 
@@ -49,24 +51,55 @@ const DEFAULT_SCENES: DefaultScene[] = [
 
 const TAB_FRAME_DELAY_MS = 1000;
 
+/** What the splash screen says when the start-up cannot go on. */
+export interface StartupFailure {
+  title: string;
+  message: string;
+}
+
+const KEPT = '已保存的数据保持原样，没有被删除或覆盖。';
+
+export function startupFailureOf(e: unknown): StartupFailure {
+  if (e instanceof DatabaseUnavailableError && e.reason === 'inUse') {
+    return { title: '应用已在另一个窗口中打开', message: '请在那个窗口中继续使用，或关闭它后重新打开本页面。本窗口不会更改任何数据。' };
+  }
+  if (e instanceof DatabaseUnavailableError) return { title: '启动失败', message: `已保存的数据已损坏，无法读取。${KEPT}` };
+  return { title: '启动失败', message: `读取已保存的数据时出错。${KEPT}` };
+}
+
+/** Rows are stored but none could be read: filling in defaults would bury them. */
+class UnreadableTableError extends Error {}
+
 /** The start-up sequence behind the splash picture; runs once per app life. */
-export class _SplashPageState {
+export class _SplashPageState extends Notifier {
   readonly dbHelper = new DbHelper();
   private started = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Set when the start-up stopped: the splash screen says why instead of waiting for ever. */
+  failure: StartupFailure | null = null;
 
   /** Steps one after another; the scenes and the one-second delay run alongside at the end. */
-  start(): void {
-    if (this.started) return;
+  start(): Promise<void> {
+    if (this.started) return Promise.resolve();
     this.started = true;
-    void (async () => {
+    return (async () => {
       await this.initHome();
       await this.initFloor();
       await this.initBle();
       await this.initRoom();
       this.countDown();
       this.countFloorDevice();
-    })().catch((e: unknown) => log('启动失败 ', e));
+    })().catch((e: unknown) => {
+      log('启动失败 ', e);
+      this.failure = startupFailureOf(e);
+      this.notify();
+    });
+  }
+
+  /** Nothing readable where rows are stored: stop rather than store defaults over them. */
+  private async refuseOverUnreadable(table: 'home_table' | 'floor_table' | 'room_table', home?: Home): Promise<void> {
+    const stored = await this.dbHelper.countRows(table, home);
+    if (stored > 0) throw new UnreadableTableError(`${table} holds ${stored} rows and none can be read`);
   }
 
   dispose(): void {
@@ -91,6 +124,7 @@ export class _SplashPageState {
     const homes = await this.dbHelper.getHome();
     let home: Home;
     if (homes.length === 0) {
+      await this.refuseOverUnreadable('home_table');
       const code = ToolHelper.getBleCodeToJava();
       home = new Home({ homeName: '我的家庭', homeId: 1, bleCode: TypeHelper.uint8ListToString(code), selected: true, openFloor: false });
       await this.dbHelper.insertHome(home);
@@ -117,6 +151,7 @@ export class _SplashPageState {
     const floorController = find(FloorController);
     const floors = await this.dbHelper.getAllFloorInfo();
     if (floors.length === 0) {
+      await this.refuseOverUnreadable('floor_table');
       log('没有楼层初始化楼层');
       const floor = new Floor({ floorId: 1, floorNmae: '1楼', homeId: find(HomeController).currHome.homeId, selected: true });
       floorController.insertFloor(floor);
@@ -137,6 +172,7 @@ export class _SplashPageState {
     const home = find(HomeController).currHome;
     const rooms = await this.dbHelper.getRooms(home);
     if (rooms.length === 0) {
+      await this.refuseOverUnreadable('room_table', home);
       const defaults = DEFAULT_ROOMS.map(([roomId, roomName]) => new Room({ roomId, roomName, floorId: 1 }));
       await this.dbHelper.insertRoom(defaults);
       roomController.updateList(defaults);
@@ -176,6 +212,10 @@ export class _SplashPageState {
       for (const scene of stored) roomController.insertRoomScene(scene);
       return;
     }
+    if ((await this.dbHelper.countRows('scene_table')) > 0) {
+      log('场景记录均无法读取，不存入默认场景');
+      return;
+    }
     const rooms = roomController.roomList;
     if (rooms.length < DEFAULT_ROOMS.length) return;
     const scenes = buildDefaultScenes(DEFAULT_SCENES, rooms);
@@ -187,19 +227,24 @@ export class _SplashPageState {
   }
 }
 
-/** The first page: the splash picture while the start-up sequence runs. */
+/** The first page: the splash picture while the start-up sequence runs, or why it stopped. */
 export function SplashPage() {
   const [state] = useState(() => new _SplashPageState());
+  useNotifier(state);
   useEffect(() => {
-    state.start();
+    void state.start();
   }, [state]);
   useEffect(() => () => state.dispose(), [state]);
+  const failure = state.failure;
   return (
-    <div
-      data-testid="splash"
-      style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: MyColors.background }}
-    >
-      <img src={splash} alt="" style={{ width: 160 }} />
+    <div data-testid="splash" className="splash-page">
+      <img src={splash} alt="" className="splash-picture" />
+      {failure && (
+        <div className="splash-failure" role="alert">
+          <div className="splash-failure-title">{failure.title}</div>
+          <div className="splash-failure-message">{failure.message}</div>
+        </div>
+      )}
     </div>
   );
 }
