@@ -99,6 +99,22 @@ export interface MyButton3Props {
 
 export const PRESSED_LOOK_MS = 200;
 
+/**
+ * Shows the pressed look of a `press-look` control from touch-down for as long as
+ * MyButton3 shows its own, so that even the quickest tap is seen.
+ */
+export function holdPressedLook(el: Element): void {
+  if (!(el instanceof HTMLElement)) return;
+  el.dataset.pressed = '';
+  const stamp = String(Date.now());
+  el.dataset.pressedAt = stamp;
+  setTimeout(() => {
+    if (el.dataset.pressedAt !== stamp) return;
+    delete el.dataset.pressed;
+    delete el.dataset.pressedAt;
+  }, PRESSED_LOOK_MS);
+}
+
 /** An icon-and-label button that shows its pressed colour for a moment after each press. */
 export function MyButton3({ background, pressedColor, label, onPressed, icon, iconColor }: MyButton3Props): JSX.Element {
   const [pressed, setPressed] = useState(false);

@@ -24,7 +24,7 @@ const BLUETOOTH_ICON =
 const textButton: CSSProperties = {
   border: 'none',
   background: 'transparent',
-  padding: '4px 6px',
+  padding: '4px 13px',
   fontSize: 15,
   fontFamily: 'inherit',
   color: actionBlue,
@@ -38,11 +38,11 @@ function SwitchButton({ state, card }: { state: _DevicePairPageState; card: Pair
   };
   return (
     <span style={{ display: 'flex', alignItems: 'center' }}>
-      <button type="button" style={textButton} onClick={stop(true)}>
+      <button type="button" className="press-look" style={textButton} onClick={stop(true)}>
         开
       </button>
       <span style={{ color: grey }}>|</span>
-      <button type="button" style={textButton} onClick={stop(false)}>
+      <button type="button" className="press-look" style={textButton} onClick={stop(false)}>
         关
       </button>
     </span>

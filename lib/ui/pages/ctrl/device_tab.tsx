@@ -110,10 +110,10 @@ const pill = (on: boolean): CSSProperties => ({
 function switchButtons(onSwitch: (on: boolean) => void): JSX.Element {
   return (
     <>
-      <button type="button" style={pill(true)} {...ownTouch(() => onSwitch(true))}>
+      <button type="button" className="press-look" style={pill(true)} {...ownTouch(() => onSwitch(true))}>
         开
       </button>
-      <button type="button" style={pill(false)} {...ownTouch(() => onSwitch(false))}>
+      <button type="button" className="press-look" style={pill(false)} {...ownTouch(() => onSwitch(false))}>
         关
       </button>
     </>

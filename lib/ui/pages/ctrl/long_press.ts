@@ -1,4 +1,5 @@
 import { useMemo, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { holdPressedLook } from '../../compents/button';
 
 // Touch gestures of the home screen's cards and header. Something that opens while the finger
 // is still down (a menu on touch-down, a dialog after a long press) must not also take the click
@@ -103,7 +104,10 @@ export function useLongPress(onLongPress: (() => void) | undefined, onTap: (() =
 /** For controls inside a card: their touches are theirs alone, neither a tap nor a long press of the card. */
 export function ownTouch(action: () => void): { onPointerDown: (e: PointerEvent<Element>) => void; onClick: (e: MouseEvent<Element>) => void } {
   return {
-    onPointerDown: (e) => e.stopPropagation(),
+    onPointerDown: (e) => {
+      e.stopPropagation();
+      holdPressedLook(e.currentTarget);
+    },
     onClick: (e) => {
       e.stopPropagation();
       action();

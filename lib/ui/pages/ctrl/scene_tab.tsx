@@ -59,7 +59,7 @@ const SceneCard = memo(function SceneCard(props: {
         <button
           type="button"
           aria-label="场景设置"
-          style={{ width: 32, height: 32, margin: -6, padding: 6, border: 'none', background: 'transparent', cursor: 'pointer' }}
+          style={{ width: 32, height: 32, margin: '-4px -4px -8px -8px', padding: 6, border: 'none', background: 'transparent', cursor: 'pointer' }}
           {...ownTouch(() => state.openSceneSettings(scene))}
         >
           <img src={moreIcon} alt="" style={{ width: 20, height: 20, display: 'block' }} />

@@ -1,0 +1,347 @@
+import { mkdirSync } from 'node:fs';
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { homeFixture, startWithDatabase, defaultRooms, fourKeys, light, threeKeys } from './seed';
+import { buildDefaultScenes, type DbHelper, type DefaultScene } from '../lib/db/dbHelper';
+import { Group } from '../lib/model/house/group';
+import { Scene } from '../lib/model/scenes/scene';
+import { PAIRED_DEVICES_KEY } from '../simulator/bleSimulator';
+import { makeDevice, type VirtualDevice } from '../simulator/devices';
+
+// A walk over the main screens as a finger and a keyboard would use them: every visible
+// control takes a 44 x 44 touch, and every dialog takes the focus and gives it back.
+
+const SHOTS = '/tmp/ux-shots';
+const TAG = process.env.UX_SHOTS_TAG ?? 'after';
+
+const living = [light(1, 2, '客厅主灯'), light(2, 2, '客厅筒灯'), light(3, 2, '沙发氛围灯'), threeKeys(4, 2, '客厅开关'), fourKeys(5, 2, '客厅情景面板')];
+const defaults: DefaultScene[] = [
+  [1, '全开', 0, 'sleep', 1],
+  [2, '全关', 0, 'get_up', 2],
+  [4, '观影', 1, 'light', 4],
+  [5, '温馨', 1, 'relax', 5],
+];
+
+const fixture = () =>
+  homeFixture([...living, light(6, 3, '主卧吸顶灯')], async (db: DbHelper) => {
+    await db.insertGroupInfo(
+      new Group({ groupId: 193, groupName: '客厅主照明', roomId: 2, roomName: '客厅', floorId: 1, homeId: 1, type: '2ba8', devices: [living[0], living[1]] }),
+    );
+    for (const s of buildDefaultScenes(defaults, defaultRooms())) await db.insertSceneSingle(s);
+    const custom = new Scene({
+      sceneName: '周末影院',
+      sceneId: 17,
+      inRoom: '客厅',
+      style: 'lib/ui/assets/icons/icon_scene_relax.png',
+      groupId: 2,
+      devices: [3],
+      isDefault: false,
+      linearGradient: 4,
+      triggerDevices: [],
+    });
+    custom.device.push(living[2]);
+    await db.insertSceneSingle(custom);
+    await db.updateSceneById(custom);
+  });
+
+/** The simulator's copy of light 1, so that the timer query is answered. */
+const pairedLight = (): VirtualDevice => ({
+  ...makeDevice({ mac: 'aabbccdd0001', type: '2ba8', version: '1.2' }),
+  address: 1,
+  homeCode: [0x11, 0x22, 0x33, 0x44],
+  floor: 1,
+  roomGroup: 2,
+});
+
+async function openApp(page: Page): Promise<void> {
+  await startWithDatabase(page, await fixture());
+  await page.addInitScript(
+    ({ key, devices }) => {
+      if (sessionStorage.getItem('uxSeeded')) return;
+      sessionStorage.setItem('uxSeeded', '1');
+      localStorage.setItem(key, JSON.stringify(devices));
+    },
+    { key: PAIRED_DEVICES_KEY, devices: [pairedLight()] },
+  );
+  await page.goto('/');
+  await expect(page.locator('[data-ctrl-page="device"]')).toBeVisible();
+}
+
+const top = (page: Page) => page.locator('[data-route]:not([data-route-hidden])').last();
+const topName = (page: Page) => top(page).getAttribute('data-route');
+const devicesTab = (page: Page) => page.locator('[data-tab-page="设备"]');
+const shownRoom = (page: Page, tab = '设备') => page.locator(`[data-tab-page="${tab}"] [data-room-page]:not([aria-hidden])`);
+const card = (scope: Locator, name: string) => scope.locator('[data-card]').filter({ hasText: name }).first();
+
+async function showLivingRoom(page: Page, tab = '设备'): Promise<Locator> {
+  await page.locator(`[data-tab-page="${tab}"] [data-room-tab="客厅"]`).click();
+  return shownRoom(page, tab);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.waitForTimeout(250); // let the slide-ins settle
+  await page.screenshot({ path: `${SHOTS}/${TAG}-${name}.png`, animations: 'disabled' });
+}
+
+let cdp: CDPSession | null = null;
+test.beforeEach(() => {
+  cdp = null;
+});
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  cdp ??= await page.context().newCDPSession(page);
+  const point = { x: box.x + 60, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(650);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const TAPPABLE = [
+  'button',
+  'a[href]',
+  '[role="button"]',
+  '[role="tab"]',
+  '[role="switch"]',
+  '[role="menuitem"]',
+  '[role="checkbox"]',
+  '[role="radio"]',
+  '[role="link"]',
+].join(',');
+
+/**
+ * The visible controls of the shown routes (and message bars) that a 44 x 44 touch,
+ * centred on the control and kept inside the window, does not reach at all of its
+ * corners and edge midpoints. A touch lands where the browser's own hit test says.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const shown = [...document.querySelectorAll('[data-route]:not([data-route-hidden])')];
+    const scopes = shown.length ? shown : [document.body];
+    const W = window.innerWidth;
+    const H = window.innerHeight;
+    const bad: string[] = [];
+    const seen = new Set<Element>();
+    for (const scope of scopes) {
+      for (const el of scope.querySelectorAll(selector)) {
+        if (seen.has(el)) continue;
+        seen.add(el);
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+        if ((el as HTMLButtonElement).disabled || el.closest('[inert]')) continue;
+        const cx = r.left + r.width / 2;
+        const cy = r.top + r.height / 2;
+        if (cx < 0 || cy < 0 || cx > W || cy > H) continue; // scrolled out of view
+        // Only what a finger can reach now: the control's centre is not covered.
+        // Only what is wholly in view: a tab half scrolled under its neighbour is reached by scrolling.
+        const mine = (x: number, y: number) => {
+          const hit = document.elementFromPoint(x, y);
+          return !!hit && (el === hit || el.contains(hit));
+        };
+        // Edge midpoints, not corners: rounded corners are outside the hit shape.
+        const inset = Math.min(2, r.width / 4, r.height / 4);
+        const edges = [
+          [r.left + inset, cy],
+          [r.right - inset, cy],
+          [cx, r.top + inset],
+          [cx, r.bottom - inset],
+          [cx, cy],
+        ];
+        if (!edges.every(([x, y]) => mine(x, y))) continue;
+        const left = Math.min(Math.max(cx - 22, 0), W - 44);
+        const topEdge = Math.min(Math.max(cy - 22, 0), H - 44);
+        const xs = [left + 1, left + 22, left + 43];
+        const ys = [topEdge + 1, topEdge + 22, topEdge + 43];
+        const misses: string[] = [];
+        for (const x of xs)
+          for (const y of ys) {
+            if (!mine(x, y)) misses.push(`${Math.round(x - cx)},${Math.round(y - cy)}`);
+          }
+        if (misses.length) {
+          const name = (el.getAttribute('aria-label') || el.textContent || el.className || el.tagName).toString().trim().slice(0, 24);
+          bad.push(`${name} ${Math.round(r.width)}x${Math.round(r.height)} misses ${misses.join(' ')}`);
+        }
+      }
+    }
+    return bad;
+  }, TAPPABLE);
+}
+
+async function expectTargets(page: Page, where: string): Promise<void> {
+  await page.waitForTimeout(250);
+  expect.soft(await smallTargets(page), where).toEqual([]);
+}
+
+/** Focus stands inside the top route. */
+const focusInTop = (page: Page) =>
+  page.evaluate(() => {
+    const shown = [...document.querySelectorAll('[data-route]:not([data-route-hidden])')];
+    const topRoute = shown.at(-1);
+    return !!topRoute && !!document.activeElement && topRoute.contains(document.activeElement);
+  });
+
+/**
+ * Opens a dialog from `opener` by keyboard or touch, and checks what a keyboard user
+ * relies on: focus moves in, Tab stays in, the dialog is named by its title, the page
+ * below does not take focus, and closing gives focus back to the opener.
+ */
+async function checkDialogFocus(page: Page, opener: Locator, open: () => Promise<void>, close: () => Promise<void>, label?: string | RegExp): Promise<void> {
+  await opener.focus();
+  const before = await topName(page);
+  await open();
+  await expect.poll(() => topName(page)).not.toBe(before);
+  const dialog = top(page);
+  await expect(dialog).toHaveAttribute('aria-modal', 'true');
+  if (label) await expect(dialog).toHaveAccessibleName(label);
+  await expect.poll(() => focusInTop(page)).toBe(true);
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    expect(await focusInTop(page), `Tab ${i + 1} stays inside`).toBe(true);
+  }
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusInTop(page)).toBe(true);
+  await close();
+  await expect.poll(() => topName(page)).toBe(before);
+  await expect(opener).toBeFocused();
+}
+
+test('pictures of the main screens', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openApp(page);
+  const room = await showLivingRoom(page);
+  await expect(card(room, '客厅主照明')).toBeVisible();
+  await shot(page, 'home-devices');
+
+  await longPress(page, card(room, '客厅筒灯'));
+  await expect(devicesTab(page).locator('[data-selection-bar="bottom"]')).toBeVisible();
+  await card(room, '客厅主灯').click();
+  await shot(page, 'selection-mode');
+  await devicesTab(page).getByRole("button", { name: "删除设备" }).click();
+  await expect.poll(() => topName(page)).toBe('DeleteDeviceDialog');
+  await shot(page, 'dialog');
+  await page.keyboard.press('Escape');
+  await devicesTab(page).getByRole("button", { name: "完成选择" }).click();
+
+  await page.getByRole('tab', { name: '场景' }).click();
+  await showLivingRoom(page, '场景');
+  await shot(page, 'home-scenes');
+  await page.getByRole('tab', { name: '设备' }).click();
+
+  await card(room, '客厅主灯').click({ position: { x: 100, y: 20 } });
+  await expect.poll(() => topName(page)).toBe('DeviceDetailPage');
+  await shot(page, 'light');
+  await top(page).getByText('定时', { exact: true }).tap();
+  await expect.poll(() => topName(page), { timeout: 8000 }).toBe('showTimingBottomSheet');
+  await top(page).locator('[data-timer-row]').first().click({ position: { x: 40, y: 20 } });
+  await expect.poll(() => topName(page)).toBe('showSettingTimingBottomSheet');
+  await shot(page, 'timer-editor');
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => topName(page)).toBe('HomeRouter');
+
+  await page.getByRole('tab', { name: '场景' }).click();
+  const scenes = await showLivingRoom(page, '场景');
+  await card(scenes, '周末影院').getByRole('button', { name: '场景设置' }).tap();
+  await expect.poll(() => topName(page)).toBe('ScenePage');
+  await top(page).locator('[data-member="3"]').click();
+  await expect.poll(() => topName(page)).toBe('CustomizeScenePage');
+  await shot(page, 'scene-light');
+});
+
+test('every visible control on the main screens takes a 44 x 44 touch', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openApp(page);
+  const room = await showLivingRoom(page);
+  await expect(card(room, '客厅主照明')).toBeVisible();
+  await expectTargets(page, 'home screen, devices');
+
+  await devicesTab(page).locator('[data-home-menu]').tap();
+  await expect.poll(() => topName(page)).toBe('HomeMenu');
+  await expectTargets(page, 'home menu');
+  await page.keyboard.press('Escape');
+  await devicesTab(page).locator('[data-add-menu]').tap();
+  await expect.poll(() => topName(page)).toBe('AddMenu');
+  await expectTargets(page, 'add menu');
+  await page.keyboard.press('Escape');
+
+  await longPress(page, card(room, '客厅筒灯'));
+  await expect(devicesTab(page).getByRole('button', { name: '删除设备' })).toBeVisible();
+  await expectTargets(page, 'selection mode');
+  await devicesTab(page).getByRole('button', { name: '完成选择' }).click();
+
+  await room.locator('[data-card="panel"]').filter({ hasText: '客厅开关' }).click({ position: { x: 100, y: 20 } });
+  await expect.poll(() => topName(page)).toBe('ThreeKeysSwitchPage');
+  await expectTargets(page, 'three-key panel screen');
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('tab', { name: '场景' }).click();
+  await showLivingRoom(page, '场景');
+  await expectTargets(page, 'home screen, scenes');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expectTargets(page, 'personal tab');
+  await page.getByRole('tab', { name: '设备' }).click();
+
+  await card(room, '客厅主灯').click({ position: { x: 100, y: 20 } });
+  await expect.poll(() => topName(page)).toBe('DeviceDetailPage');
+  await expectTargets(page, 'light screen');
+  await top(page).getByText('定时', { exact: true }).tap();
+  await expect.poll(() => topName(page), { timeout: 8000 }).toBe('showTimingBottomSheet');
+  await expectTargets(page, 'timer list');
+  await top(page).locator('[data-timer-row]').first().click({ position: { x: 40, y: 20 } });
+  await expect.poll(() => topName(page)).toBe('showSettingTimingBottomSheet');
+  await expectTargets(page, 'timer editor');
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await top(page).getByRole('button', { name: '设备详情' }).tap();
+  await expect.poll(() => topName(page)).toBe('DeviceInfoPage');
+  await expectTargets(page, 'device details');
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => topName(page)).toBe('HomeRouter');
+
+  await page.getByRole('tab', { name: '场景' }).click();
+  const scenes = await showLivingRoom(page, '场景');
+  await card(scenes, '周末影院').getByRole('button', { name: '场景设置' }).tap();
+  await expect.poll(() => topName(page)).toBe('ScenePage');
+  await expectTargets(page, 'scene settings');
+  await top(page).locator('[data-member="3"]').click();
+  await expect.poll(() => topName(page)).toBe('CustomizeScenePage');
+  await expectTargets(page, 'scene light editor');
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await page.getByRole('tab', { name: '设备' }).click();
+
+  await devicesTab(page).getByRole('button', { name: '房间管理' }).tap();
+  await expect.poll(() => topName(page)).toBe('RoomManagementPage');
+  await expectTargets(page, 'room management');
+  await page.keyboard.press('Escape');
+
+  await page.evaluate(() => window.bleSimulator!.addDevice({ mac: 'aabbccdd0f01', type: '2ba8' }));
+  await devicesTab(page).locator('[data-add-menu]').tap();
+  await top(page).getByText('添加设备', { exact: true }).click();
+  await expect.poll(() => topName(page)).toBe('DeviceAddPage');
+  await expectTargets(page, 'add-device screen');
+  await top(page).getByRole('button', { name: '添加设备' }).click();
+  await expect.poll(() => topName(page)).toBe('DevicePairPage');
+  await expect(top(page).locator('[data-pair-card][data-connected]')).toHaveCount(1, { timeout: 8000 });
+  await page.keyboard.press('Escape'); // the message bar first
+  await expectTargets(page, 'pairing screen');
+  await top(page).getByRole('button', { name: '返回' }).click();
+  await page.keyboard.press('Escape');
+  await expect.poll(() => topName(page)).toBe('HomeRouter');
+
+
+  // The retry dialog of a save that no device acknowledges.
+  await page.getByRole('tab', { name: '场景' }).click();
+  await card(await showLivingRoom(page, '场景'), '周末影院').getByRole('button', { name: '场景设置' }).tap();
+  await top(page).locator('[data-member="3"]').click();
+  await page.evaluate(() => window.bleSimulator!.mute('settingScene'));
+  await top(page).getByRole('button', { name: '保存', exact: true }).click();
+  await expect.poll(() => topName(page), { timeout: 8000 }).toBe('settingConfirmDialog');
+  await expectTargets(page, 'retry dialog');
+});
