@@ -194,9 +194,11 @@ async function checkDialogFocus(page: Page, opener: Locator, open: () => Promise
   const before = await topName(page);
   await open();
   await expect.poll(() => topName(page)).not.toBe(before);
-  const dialog = top(page);
-  await expect(dialog).toHaveAttribute('aria-modal', 'true');
+  const dialog = top(page).locator('xpath=descendant-or-self::*[@aria-modal="true"]').first();
+  await expect(dialog).toHaveAttribute('role', 'dialog');
   if (label) await expect(dialog).toHaveAccessibleName(label);
+  // The page below shows through the barrier but is out of reach.
+  expect(await page.locator('[data-route][inert]').count()).toBeGreaterThan(0);
   await expect.poll(() => focusInTop(page)).toBe(true);
   for (let i = 0; i < 6; i++) {
     await page.keyboard.press('Tab');
@@ -344,4 +346,69 @@ test('every visible control on the main screens takes a 44 x 44 touch', async ({
   await top(page).getByRole('button', { name: '保存', exact: true }).click();
   await expect.poll(() => topName(page), { timeout: 8000 }).toBe('settingConfirmDialog');
   await expectTargets(page, 'retry dialog');
+});
+
+test('every dialog and sheet takes the focus, keeps Tab inside, and gives the focus back', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openApp(page);
+  const room = await showLivingRoom(page);
+  const press = (key: string) => () => page.keyboard.press(key);
+
+  // The two menus of the header open from the keyboard.
+  const addTrigger = devicesTab(page).locator('[data-add-menu]');
+  await checkDialogFocus(page, addTrigger, press('Enter'), press('Escape'));
+  await expect(top(page)).toHaveAttribute('data-route', 'HomeRouter');
+  const homeTrigger = devicesTab(page).locator('[data-home-menu]');
+  await checkDialogFocus(page, homeTrigger, press('Space'), press('Escape'));
+
+  // The delete question of selection mode, named by its title; "取消" closes it.
+  await longPress(page, card(room, '客厅筒灯'));
+  const deleteButton = devicesTab(page).getByRole('button', { name: '删除设备' });
+  await checkDialogFocus(page, deleteButton, press('Enter'), () => top(page).getByRole('button', { name: '取消' }).click(), '提示');
+  await devicesTab(page).getByRole('button', { name: '完成选择' }).click();
+
+  // The light's timer sheets: the list, then the editor over it.
+  await card(room, '客厅主灯').click({ position: { x: 100, y: 20 } });
+  await expect.poll(() => topName(page)).toBe('DeviceDetailPage');
+  const timerCard = top(page).getByRole('button', { name: '定时' });
+  await timerCard.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => topName(page), { timeout: 8000 }).toBe('showTimingBottomSheet');
+  await expect.poll(() => focusInTop(page)).toBe(true);
+  const row = top(page).locator('[data-timer-row]').first();
+  await checkDialogFocus(page, row, press('Enter'), press('Escape'), '定时灯');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => topName(page)).toBe('DeviceDetailPage');
+  await expect(timerCard).toBeFocused();
+  await page.keyboard.press('Escape');
+
+  // A name dialog focuses its field.
+  await room.locator('[data-card="panel"]').filter({ hasText: '客厅开关' }).click({ position: { x: 100, y: 20 } });
+  await expect.poll(() => topName(page)).toBe('ThreeKeysSwitchPage');
+  const rename = top(page).getByRole('button', { name: '重命名' }).first();
+  await checkDialogFocus(page, rename, press('Enter'), press('Escape'));
+  await rename.press('Enter');
+  await expect(top(page).getByRole('textbox')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+
+  // The retry dialog: "重试" answers the keyboard and the dialog stays.
+  await page.getByRole('tab', { name: '场景' }).click();
+  await card(await showLivingRoom(page, '场景'), '周末影院').getByRole('button', { name: '场景设置' }).tap();
+  await top(page).locator('[data-member="3"]').click();
+  await page.evaluate(() => window.bleSimulator!.mute('settingScene'));
+  const save = top(page).getByRole('button', { name: '保存', exact: true });
+  await save.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => topName(page), { timeout: 8000 }).toBe('settingConfirmDialog');
+  await expect(top(page).locator('[aria-modal="true"]')).toHaveAccessibleName(/正在设置中/);
+  await expect.poll(() => focusInTop(page)).toBe(true);
+  await page.evaluate(() => window.bleSimulator!.clearCalls());
+  await top(page).getByRole('button', { name: '重试' }).focus();
+  await page.keyboard.press('Space');
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await page.evaluate(() => window.bleSimulator!.calls.filter((c) => c.method === 'settingScene').length))).toBe(2);
+  await expect.poll(() => topName(page)).toBe('settingConfirmDialog');
+  await top(page).getByRole('button', { name: '否' }).click();
+  await expect(save).toBeFocused();
 });

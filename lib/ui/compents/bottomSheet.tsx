@@ -10,7 +10,7 @@ import { bleTimingSetting, lightTimers, timerKindText, timerTimeText } from '../
 import type { CtLight, LightTimer } from '../../model/light/ctLight';
 import { textTheme } from '../values/theme';
 import { argb } from '../values/color';
-import { bareIconButton, iconPaths, svgIcon } from './button';
+import { bareIconButton, iconPaths, onActivateKey, svgIcon } from './button';
 import { executeActionDialog } from './dialog';
 import { NumberSelector } from './selector';
 
@@ -185,8 +185,10 @@ function TimeListItem({ timer, light }: { timer: LightTimer; light: CtLight }): 
   return (
     <div
       role="button"
+      tabIndex={0}
       data-timer-row=""
       onClick={() => void showSettingTimingBottomSheet({ mapKey: timer, device: light })}
+      onKeyDown={onActivateKey(() => void showSettingTimingBottomSheet({ mapKey: timer, device: light }))}
       style={{
         display: 'flex',
         alignItems: 'center',

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type JSX, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type JSX, type KeyboardEvent, type ReactNode } from 'react';
 import type { Device } from '../../model/device';
 import { argb } from '../values/color';
 import deleteIcon from '../assets/new_ui/icons/icon_device_delete.png';
@@ -99,6 +99,16 @@ export interface MyButton3Props {
 
 export const PRESSED_LOOK_MS = 200;
 
+/** Enter and Space act as a tap on a control that is not a native button. */
+export function onActivateKey(action: (e: KeyboardEvent<Element>) => void): (e: KeyboardEvent<Element>) => void {
+  return (e) => {
+    // Not a key meant for a control inside this one (a switch in a row).
+    if ((e.key !== 'Enter' && e.key !== ' ') || e.repeat || e.target !== e.currentTarget) return;
+    e.preventDefault(); // Space would scroll the page
+    action(e);
+  };
+}
+
 /**
  * Shows the pressed look of a `press-look` control from touch-down for as long as
  * MyButton3 shows its own, so that even the quickest tap is seen.
@@ -172,9 +182,7 @@ export function FuctionSettingCard(
       role="button"
       tabIndex={0}
       onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onTap();
-      }}
+      onKeyDown={onActivateKey(onTap)}
       style={{
         boxSizing: 'border-box',
         width: dpx(100),

@@ -4,13 +4,13 @@ import { useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
 import { FloorController, HomeController, RoomListController } from '../../../data/roomData';
 import type { Room } from '../../../model/room';
-import { dpx, svgIcon } from '../../compents/button';
+import { dpx, onActivateKey, svgIcon } from '../../compents/button';
 import { MyColors } from '../../values/color';
 import { textTheme } from '../../values/theme';
 import { _CtrlPageState } from './ctrl_state';
 import { DeviceRoomPage, SelectionBars, type DeviceTabContext } from './device_tab';
 import * as later from './later_screens';
-import { swallowGestureClick, touchPosition } from './long_press';
+import { elementPosition, swallowGestureClick, touchPosition } from './long_press';
 import { recordKey } from './record_key';
 import { SceneRoomPage } from './scene_tab';
 import cloudPicture from '../../assets/new_ui/images/pic_cloudy.png';
@@ -48,9 +48,12 @@ function Header({ state }: { state: _CtrlPageState }): JSX.Element {
         <img src={logoPicture} alt="" style={{ width: 30, height: 30, display: 'block' }} />
         <span
           role="button"
+          tabIndex={0}
           aria-label="添加"
+          aria-haspopup="menu"
           data-add-menu=""
           onPointerDown={onTouchDown((p) => state.showAddMenu(p))}
+          onKeyDown={onActivateKey((e) => state.showAddMenu(elementPosition(e.currentTarget)))}
           style={{ padding: 6, margin: -6, cursor: 'pointer', touchAction: 'none' }}
         >
           {svgIcon(ADD_CIRCLE, 30, '#1A1A1A')}
@@ -58,8 +61,11 @@ function Header({ state }: { state: _CtrlPageState }): JSX.Element {
       </div>
       <div
         role="button"
+        tabIndex={0}
+        aria-haspopup="menu"
         data-home-menu=""
         onPointerDown={onTouchDown((p) => state.showHomeMenu(p))}
+        onKeyDown={onActivateKey((e) => state.showHomeMenu(elementPosition(e.currentTarget)))}
         style={{ display: 'inline-flex', alignItems: 'center', gap: 6, marginTop: 8, cursor: 'pointer', maxWidth: '75%', touchAction: 'none' }}
       >
         <span style={{ ...textTheme.titleLarge, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{home?.homeName ?? ''}</span>

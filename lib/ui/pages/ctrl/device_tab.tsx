@@ -4,7 +4,7 @@ import { DeviceType, deviceTypeFromCode } from '../../../logic/untils/myEnum';
 import type { Device } from '../../../model/device';
 import type { Group } from '../../../model/house/group';
 import type { Room } from '../../../model/room';
-import { IconButton2, actionBlue, circleSelectIcon3, dpx, iconPaths, svgIcon } from '../../compents/button';
+import { IconButton2, actionBlue, circleSelectIcon3, dpx, iconPaths, onActivateKey, svgIcon } from '../../compents/button';
 import { groupIcon } from '../../compents/device_card';
 import { textTheme } from '../../values/theme';
 import { cardKind, type _CtrlPageState } from './ctrl_state';
@@ -315,6 +315,7 @@ export function SelectionBars({ state }: { state: _CtrlPageState }): JSX.Element
           tabIndex={0}
           aria-label="删除设备"
           onClick={() => state.deleteSelectedLights().catch(fail('删除设备'))}
+          onKeyDown={onActivateKey(() => state.deleteSelectedLights().catch(fail('删除设备')))}
           style={{ padding: '8px 24px', cursor: 'pointer', opacity: state.deleting ? 0.5 : 1 }}
         >
           <IconButton2 />

@@ -48,6 +48,13 @@ export function touchPosition(e: PointerEvent<Element>): { x: number; y: number 
   return { x: e.clientX - (column?.left ?? 0), y: e.clientY - (column?.top ?? 0) };
 }
 
+/** Where a menu opened from the keyboard stands: under the middle of its control. */
+export function elementPosition(el: Element): { x: number; y: number } {
+  const column = el.closest('[data-app-column]')?.getBoundingClientRect();
+  const r = el.getBoundingClientRect();
+  return { x: r.left + r.width / 2 - (column?.left ?? 0), y: r.bottom - (column?.top ?? 0) };
+}
+
 export interface LongPressHandlers {
   onPointerDown: (e: PointerEvent<Element>) => void;
   onPointerMove: (e: PointerEvent<Element>) => void;
