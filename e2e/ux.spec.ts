@@ -241,6 +241,21 @@ test('pictures of the main screens', async ({ page }) => {
   await top(page).locator('[data-timer-row]').first().click({ position: { x: 40, y: 20 } });
   await expect.poll(() => topName(page)).toBe('showSettingTimingBottomSheet');
   await shot(page, 'timer-editor');
+  // Each wheel shows whole entries only, an odd number of them, with a band on the middle one.
+  for (const wheel of ['hour', 'minute']) {
+    const [view, item, band] = await top(page)
+      .locator(`[data-wheel="${wheel}"]`)
+      .evaluate((w) =>
+        ['.adm-picker-view', '.adm-picker-view-column-item', '.adm-picker-view-mask-middle'].map((sel) => {
+          const el = w.querySelector(sel)!;
+          return { height: el.getBoundingClientRect().height, background: getComputedStyle(el).backgroundColor };
+        }),
+      );
+    const shown = view.height / item.height;
+    expect(Number.isInteger(shown) && shown % 2 === 1, `${wheel}: ${view.height} / ${item.height}`).toBe(true);
+    expect(band.height).toBe(item.height);
+    expect(band.background).not.toBe('rgba(0, 0, 0, 0)');
+  }
   await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');

@@ -2,7 +2,7 @@ import { createContext, memo, useContext, useLayoutEffect, useRef, useSyncExtern
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { log } from './log';
-import { MessageBar } from './messageBar';
+import { MessageBar, setMessageBarOwner } from './messageBar';
 
 // The one navigation stack of the app. Pages, dialogs and bottom sheets are all routes;
 // every route resolves the promise of whoever opened it when it closes, with its result.
@@ -75,6 +75,7 @@ class Route {
 }
 
 let nextId = 1;
+setMessageBarOwner(() => stack.at(-1)?.info.id);
 
 // The last control that had the focus: a route that opens after a wait (a sheet on a device's
 // reply, behind a busy overlay that took the focus away) still returns it there.
@@ -120,6 +121,7 @@ function closeRoutes(closing: readonly Route[], result: unknown, opening?: Route
   const next = stack.filter((r) => !gone.has(r));
   if (opening) next.push(opening);
   commit(next);
+  MessageBar.routesClosed(new Set([...gone].map((r) => r.info.id)));
   for (const r of gone) r.resolve(result);
 }
 
@@ -264,7 +266,8 @@ const css = `
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
 
 function focusables(root: Element): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.getClientRects().length > 0 && !el.closest('[inert]'));
+  const shown = (el: HTMLElement): boolean => (typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : !el.closest('[hidden]'));
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => shown(el) && !el.closest('[inert]'));
 }
 
 let titleIds = 0;

@@ -4,7 +4,7 @@ import { useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
 import { CurrentDevice } from '../../../data/roomData';
 import { DeviceType } from '../../../logic/untils/myEnum';
-import { actionBlue, dpx, grey, svgIcon } from '../../compents/button';
+import { actionBlue, dpx, grey, iconPaths, svgIcon } from '../../compents/button';
 import { productImage } from '../../compents/device_card';
 import { settingConfirmDialog2 } from '../../compents/dialog';
 import { ActivitySpinner } from '../../compents/overlay';
@@ -146,7 +146,7 @@ export function DevicePairPage({ state }: { state: _DevicePairPageState }): JSX.
           color: '#000',
         }}
       >
-        <ActivitySpinner radius={8} />
+        {state.searching ? <ActivitySpinner radius={8} /> : <span data-pair-done="">{svgIcon(iconPaths.check, 16, actionBlue)}</span>}
         <span data-pair-progress="">{`加载进度：${state.pairedDevices.length}/${state.foundCount}`}</span>
       </div>
       <div style={{ position: 'relative', flex: 1, paddingBottom: dpx(10) }}>
