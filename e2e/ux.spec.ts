@@ -217,6 +217,13 @@ test('pictures of the main screens', async ({ page }) => {
   const room = await showLivingRoom(page);
   await expect(card(room, '客厅主照明')).toBeVisible();
   await shot(page, 'home-devices');
+  // The clouds end above the room tabs, below the add icon: no control or text lies on them.
+  const clip = await devicesTab(page).locator('[data-cloud-clip]').boundingBox();
+  const tabs = await devicesTab(page).locator('[data-room-tabs]').boundingBox();
+  const add = await devicesTab(page).locator('[data-add-menu]').boundingBox();
+  const cloud = await devicesTab(page).locator('[data-cloud-clip] img').boundingBox();
+  expect(clip!.y + clip!.height).toBeLessThanOrEqual(tabs!.y);
+  expect(add!.y + add!.height).toBeLessThanOrEqual(cloud!.y);
 
   await longPress(page, card(room, '客厅筒灯'));
   await expect(devicesTab(page).locator('[data-selection-bar="bottom"]')).toBeVisible();

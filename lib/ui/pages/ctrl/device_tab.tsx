@@ -6,7 +6,7 @@ import type { Group } from '../../../model/house/group';
 import type { Room } from '../../../model/room';
 import { IconButton2, actionBlue, circleSelectIcon3, dpx, iconPaths, onActivateKey, svgIcon } from '../../compents/button';
 import { groupIcon } from '../../compents/device_card';
-import { textTheme } from '../../values/theme';
+import { secondaryTextColor, textTheme } from '../../values/theme';
 import { cardKind, type _CtrlPageState } from './ctrl_state';
 import { ownTouch, useLongPress } from './long_press';
 import { recordKey } from './record_key';
@@ -82,7 +82,7 @@ function Card(props: {
       {props.icon}
       <div style={textColumn}>
         <span style={{ ...textTheme.bodyMedium, ...ellipsis }}>{props.name}</span>
-        <span style={{ ...textTheme.bodySmall, color: '#8A94A6', fontWeight: 400, ...ellipsis }}>{props.subtitle}</span>
+        <span style={{ ...textTheme.bodySmall, color: secondaryTextColor, fontWeight: 400, ...ellipsis }}>{props.subtitle}</span>
       </div>
       {props.right && <div style={{ display: 'flex', alignItems: 'center', gap: 8, paddingRight: 14, flexShrink: 0 }}>{props.right}</div>}
     </div>

@@ -66,8 +66,8 @@ const SceneCard = memo(function SceneCard(props: {
         </button>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 3, minWidth: 0 }}>
-        <span style={{ color: '#fff', fontSize: 15, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{props.name}</span>
-        <span style={{ color: 'rgba(255, 255, 255, 0.9)', fontSize: 10 }}>{props.isDefault ? '默认场景' : '自定义场景'}</span>
+        <span className="on-gradient" style={{ color: '#fff', fontSize: 15, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{props.name}</span>
+        <span className="on-gradient" style={{ color: 'rgba(255, 255, 255, 0.9)', fontSize: 10 }}>{props.isDefault ? '默认场景' : '自定义场景'}</span>
       </div>
     </div>
   );
