@@ -434,3 +434,37 @@ test('every dialog and sheet takes the focus, keeps Tab inside, and gives the fo
   await top(page).getByRole('button', { name: '否' }).click();
   await expect(save).toBeFocused();
 });
+
+test('room management: a room moves from the keyboard, and the move is announced in Chinese', async ({ page }) => {
+  await openApp(page);
+  await devicesTab(page).getByRole('button', { name: '房间管理' }).tap();
+  await expect.poll(() => topName(page)).toBe('RoomManagementPage');
+  const rows = top(page).locator('[data-room-row]');
+  const order = () => rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-room-row')));
+  await expect.poll(order).toEqual(['客厅', '主卧', '次卧', '餐厅', '书房']);
+  const live = page.locator('[aria-live="assertive"]');
+
+  await rows.filter({ hasText: '次卧' }).focus();
+  await page.keyboard.press('Space');
+  await expect(live).toContainText('已拿起次卧');
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await expect(live).toContainText('次卧移到第1位');
+  await page.keyboard.press('Space');
+  await expect(live).toContainText('次卧放在第1位');
+  await expect.poll(order).toEqual(['次卧', '客厅', '主卧', '餐厅', '书房']);
+
+  // Escape cancels a move and stays on the screen; Enter opens the focused room.
+  await rows.filter({ hasText: '餐厅' }).focus();
+  await page.keyboard.press('Space');
+  await expect(live).toContainText('已拿起餐厅');
+  await page.keyboard.press('ArrowDown');
+  await expect(live).toContainText('餐厅移到第5位');
+  await page.keyboard.press('Escape');
+  await expect(live).toContainText('已取消移动');
+  await expect.poll(order).toEqual(['次卧', '客厅', '主卧', '餐厅', '书房']);
+  expect(await topName(page)).toBe('RoomManagementPage');
+  await rows.filter({ hasText: '主卧' }).focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => topName(page)).toBe('RoomDetailsPage');
+});
