@@ -284,6 +284,20 @@ test('every visible control on the main screens takes a 44 x 44 touch', async ({
   await expect(card(room, '客厅主照明')).toBeVisible();
   await expectTargets(page, 'home screen, devices');
 
+  // "开" shows its pressed look from the touch-down, and for a moment after a quick tap.
+  const on = card(room, '客厅主灯').getByRole('button', { name: '开', exact: true });
+  const look = () => on.evaluate((b) => getComputedStyle(b).filter);
+  expect(await look()).toBe('none');
+  const box = (await on.boundingBox())!;
+  cdp ??= await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y - 5 }; // a near miss above the pill, inside its grown area
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await expect.poll(look).not.toBe('none');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(look).toBe('none');
+  await expect.poll(async () => (await page.evaluate(() => window.bleSimulator!.calls.filter((c) => c.method === 'setCtLightBrightness').length))).toBe(1);
+  expect(await topName(page)).toBe('HomeRouter'); // the card behind did not open
+
   await devicesTab(page).locator('[data-home-menu]').tap();
   await expect.poll(() => topName(page)).toBe('HomeMenu');
   await expectTargets(page, 'home menu');

@@ -329,7 +329,8 @@ function giveFocusBack(opener: Element | null, tries = 100): void {
   // Once the stack has been drawn again and the control is no longer inert (the route below,
   // or a busy overlay over it, for up to 1.6 s).
   setTimeout(() => {
-    if (!(opener instanceof HTMLElement) || !opener.isConnected) return;
+    // (The document can be gone by now: a test's page torn down.)
+    if (typeof document === 'undefined' || !opener?.isConnected || !('focus' in opener)) return;
     const active = document.activeElement;
     // Something else took the focus meanwhile (a route that followed this one).
     if (active && active !== document.body && active.closest('[data-route]') !== opener.closest('[data-route]')) return;
@@ -337,7 +338,7 @@ function giveFocusBack(opener: Element | null, tries = 100): void {
       if (tries > 0) giveFocusBack(opener, tries - 1);
       return;
     }
-    opener.focus({ preventScroll: true });
+    (opener as HTMLElement).focus({ preventScroll: true });
   }, 16);
 }
 
