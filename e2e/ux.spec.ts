@@ -482,3 +482,25 @@ test('room management: a room moves from the keyboard, and the move is announced
   await page.keyboard.press('Enter');
   await expect.poll(() => topName(page)).toBe('RoomDetailsPage');
 });
+
+test('a validation message stays with its screen: fixed and saved, it does not ride onto the next one', async ({ page }) => {
+  await openApp(page);
+  const room = await showLivingRoom(page);
+  await card(room, '客厅主灯').click({ position: { x: 100, y: 20 } });
+  await top(page).getByRole('button', { name: '设备详情' }).tap();
+  await expect.poll(() => topName(page)).toBe('DeviceInfoPage');
+  await top(page).locator('[data-row="设备名称"]').tap();
+  await expect.poll(() => topName(page)).toBe('DeviceNameChangePage');
+  const field = top(page).getByRole('textbox', { name: '设备名称' });
+  await expect(field).toBeFocused(); // the name screen focuses its field
+  await field.fill('');
+  await top(page).getByRole('button', { name: '保存' }).tap();
+  const bar = page.locator('[data-message-bar]');
+  await expect(bar).toContainText('设备名不可为空');
+  await field.fill('餐桌灯');
+  await top(page).getByRole('button', { name: '保存' }).tap();
+  await expect.poll(() => topName(page)).toBe('DeviceInfoPage');
+  await expect(top(page).locator('[data-value="设备名称"]')).toHaveText('餐桌灯');
+  // Gone at once, well before the bar's own 3 s would have run out.
+  await expect(bar).toHaveCount(0, { timeout: 300 });
+});
