@@ -428,8 +428,20 @@ test('every dialog and sheet takes the focus, keeps Tab inside, and gives the fo
   await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');
 
-  // The retry dialog: "重试" answers the keyboard and the dialog stays.
+  // The room picker sheet of the add-device screen.
+  await devicesTab(page).locator('[data-add-menu]').tap();
+  await top(page).getByText('添加设备', { exact: true }).click();
+  await expect.poll(() => topName(page)).toBe('DeviceAddPage');
+  await checkDialogFocus(page, top(page).locator('[data-room-chooser]'), press('Enter'), press('Escape'), '选择房间');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => topName(page)).toBe('HomeRouter');
+
+  // The success notice closes itself; the scene card that ran has the focus again.
   await page.getByRole('tab', { name: '场景' }).click();
+  const sceneCard = card(await showLivingRoom(page, '场景'), '观影');
+  await checkDialogFocus(page, sceneCard, () => sceneCard.click({ position: { x: 60, y: 80 } }), () => page.waitForTimeout(1600));
+
+  // The retry dialog: "重试" answers the keyboard and the dialog stays.
   await card(await showLivingRoom(page, '场景'), '周末影院').getByRole('button', { name: '场景设置' }).tap();
   await top(page).locator('[data-member="3"]').click();
   await page.evaluate(() => window.bleSimulator!.mute('settingScene'));
