@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type JSX, type KeyboardEvent, type ReactNode } from 'react';
 import type { Device } from '../../model/device';
-import { argb } from '../values/color';
+import { MyColors, argb } from '../values/color';
 import deleteIcon from '../assets/new_ui/icons/icon_device_delete.png';
 
 // The small controls the screens assemble. Routines with a lower-case name return a freshly
@@ -14,7 +14,7 @@ export function dpx(n: number): string {
 export const grey = argb(0xff9e9e9e);
 export const orange = argb(0xffff9800);
 export const red = argb(0xfff44336);
-export const actionBlue = argb(0xff5c7cfa);
+export const actionBlue = MyColors.accentBlue;
 
 /** Material icon outlines, drawn as SVG so that no icon font is needed. */
 export const iconPaths = {

@@ -2,14 +2,14 @@ import { useRef, type JSX } from 'react';
 import { PickerView, type PickerViewProps } from 'antd-mobile';
 
 type PickerValue = NonNullable<PickerViewProps['value']>[number];
-import { argb } from '../values/color';
+import { MyColors, argb } from '../values/color';
 
 // The hour and minute wheels of the timer editor: two wheels, each with its label after it.
 
 const hours = [Array.from({ length: 24 }, (_, i) => ({ label: String(i), value: i }))];
 const minutes = [Array.from({ length: 60 }, (_, i) => ({ label: String(i), value: i }))];
 
-const blue = argb(0xff5c7cfa);
+const blue = MyColors.accentBlue;
 
 // Entries 50 high; the one at the centre in blue on a selection band, the others black and
 // seen through a half-white veil. Each wheel shows three whole entries (150 of the 200-high
