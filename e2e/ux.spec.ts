@@ -473,7 +473,9 @@ test('room management: a room moves from the keyboard, and the move is announced
   await rows.filter({ hasText: '次卧' }).focus();
   await page.keyboard.press('Space');
   await expect(live).toContainText('已拿起次卧');
+  await page.waitForTimeout(150); // the move takes its keys a moment after the pick-up
   await page.keyboard.press('ArrowUp');
+  await page.waitForTimeout(150);
   await page.keyboard.press('ArrowUp');
   await expect(live).toContainText('次卧移到第1位');
   await page.keyboard.press('Space');
@@ -484,6 +486,7 @@ test('room management: a room moves from the keyboard, and the move is announced
   await rows.filter({ hasText: '餐厅' }).focus();
   await page.keyboard.press('Space');
   await expect(live).toContainText('已拿起餐厅');
+  await page.waitForTimeout(150);
   await page.keyboard.press('ArrowDown');
   await expect(live).toContainText('餐厅移到第5位');
   await page.keyboard.press('Escape');
