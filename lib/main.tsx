@@ -10,6 +10,7 @@ import { AppColumn } from '../platform/designUnits';
 import { lockPortrait } from '../platform/orientation';
 import { appDbQuery } from './db/appDb';
 import { SplashPage } from './ui/pages/splash/splash_page';
+import { applyKitTheme } from './ui/values/color';
 import './ui/values/theme.css';
 
 declare global {
@@ -66,6 +67,7 @@ export async function main(): Promise<void> {
   await setUpPlatform();
   void lockPortrait();
   connectAntdToReact19();
+  applyKitTheme();
   installSystemBack();
   Nav.push({ name: 'SplashPage', build: () => <SplashPage /> });
   createRoot(document.getElementById('root')!).render(

@@ -16,6 +16,10 @@ export interface ShownBar {
   readonly title: string;
   readonly message: string;
   readonly duration: number;
+  /** The route (screen or dialog) that raised the bar, when one was on top. */
+  readonly owner?: number;
+  /** The user inputs counted when it was raised. */
+  readonly inputsBefore: number;
 }
 
 export const DEFAULT_BAR_DURATION_MS = 3000;
@@ -30,11 +34,31 @@ function emit(): void {
   for (const l of [...listeners]) l();
 }
 
+// A bar belongs to the route that raised it. When that route closes after the user has done
+// something more (fixed the input and saved), the bar is about a state that is gone and must
+// not ride onto the next screen; a bar raised by the very action that closes the route stays.
+let ownerOfNewBars: () => number | undefined = () => undefined;
+let inputs = 0;
+let countingInputs = false;
+
+/** The navigator tells which route is on top; bars raised now belong to it. */
+export function setMessageBarOwner(source: () => number | undefined): void {
+  ownerOfNewBars = source;
+}
+
+function countInputs(): void {
+  if (countingInputs || typeof window === 'undefined') return;
+  countingInputs = true;
+  const count = (): void => void inputs++;
+  for (const type of ['pointerdown', 'keydown', 'input'] as const) window.addEventListener(type, count, true);
+}
+
 function makeBar(options: MessageBarOptions): ShownBar {
+  countInputs();
   const d = options.duration;
   // A bad duration would make setTimeout fire at once and the bar would never be seen.
   const duration = typeof d === 'number' && Number.isFinite(d) && d > 0 ? d : DEFAULT_BAR_DURATION_MS;
-  return { id: nextId++, title: String(options.title ?? ''), message: String(options.message ?? ''), duration };
+  return { id: nextId++, title: String(options.title ?? ''), message: String(options.message ?? ''), duration, owner: ownerOfNewBars(), inputsBefore: inputs };
 }
 
 function setShowing(bar: ShownBar | null): void {
@@ -86,6 +110,15 @@ export const MessageBar = {
     MessageBar.closeAll();
   },
 
+  /** These routes have closed: their bars that the user has acted on since go with them. */
+  routesClosed(ids: ReadonlySet<number>): void {
+    const stale = (b: ShownBar): boolean => b.owner !== undefined && ids.has(b.owner) && b.inputsBefore < inputs;
+    const kept = waiting.filter((b) => !stale(b));
+    const changed = kept.length !== waiting.length;
+    waiting = kept;
+    if (showing && stale(showing)) advance();
+    else if (changed) emit();
+  },
   /** The bar on screen now, or null. */
   current(): ShownBar | null {
     return showing;

@@ -1,8 +1,8 @@
-import { createContext, memo, useContext, useRef, useSyncExternalStore, type JSX, type ReactNode } from 'react';
+import { createContext, memo, useContext, useLayoutEffect, useRef, useSyncExternalStore, type JSX, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { log } from './log';
-import { MessageBar } from './messageBar';
+import { MessageBar, setMessageBarOwner } from './messageBar';
 
 // The one navigation stack of the app. Pages, dialogs and bottom sheets are all routes;
 // every route resolves the promise of whoever opened it when it closes, with its result.
@@ -46,6 +46,8 @@ class Route {
   readonly handle: RouteHandle<unknown>;
   readonly node: ReactNode;
   readonly done: Promise<unknown>;
+  /** What had the focus when the route opened: a dialog or sheet gives it back when it closes. */
+  readonly opener: Element | null = currentFocus();
   private settle!: (result: unknown) => void;
 
   constructor(
@@ -73,6 +75,23 @@ class Route {
 }
 
 let nextId = 1;
+setMessageBarOwner(() => stack.at(-1)?.info.id);
+
+// The last control that had the focus: a route that opens after a wait (a sheet on a device's
+// reply, behind a busy overlay that took the focus away) still returns it there.
+let lastFocus: Element | null = null;
+let focusWatched = false;
+
+function currentFocus(): Element | null {
+  if (typeof document === 'undefined') return null;
+  if (!focusWatched) {
+    focusWatched = true;
+    document.addEventListener('focusin', (e) => (lastFocus = e.target instanceof Element ? e.target : null), true);
+  }
+  const active = document.activeElement;
+  if (active && active !== document.body) return active;
+  return lastFocus?.isConnected ? lastFocus : null;
+}
 /** Replaced, never mutated: it is also the snapshot the host renders from. */
 let stack: readonly Route[] = [];
 let infos: readonly RouteInfo[] = [];
@@ -102,6 +121,7 @@ function closeRoutes(closing: readonly Route[], result: unknown, opening?: Route
   const next = stack.filter((r) => !gone.has(r));
   if (opening) next.push(opening);
   commit(next);
+  MessageBar.routesClosed(new Set([...gone].map((r) => r.info.id)));
   for (const r of gone) r.resolve(result);
 }
 
@@ -241,10 +261,98 @@ const css = `
 @media (prefers-reduced-motion: reduce) { .nav-layer, .nav-sheet-body { animation: none !important; } }
 `;
 
+// ---- focus of dialogs and sheets: moved in on open, kept in while open, given back on close
+
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+function focusables(root: Element): HTMLElement[] {
+  const shown = (el: HTMLElement): boolean => (typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : !el.closest('[hidden]'));
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => shown(el) && !el.closest('[inert]'));
+}
+
+let titleIds = 0;
+
+/**
+ * The box a modal route draws (its own role="dialog" element, else the layer) is named by
+ * its title when it carries no name of its own.
+ */
+function labelBox(layer: HTMLElement): HTMLElement {
+  const box = layer.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? layer;
+  if (box === layer) {
+    layer.setAttribute('role', 'dialog');
+    layer.setAttribute('aria-modal', 'true');
+  }
+  if (!box.hasAttribute('aria-label') && !box.hasAttribute('aria-labelledby')) {
+    const title = box.querySelector<HTMLElement>('[data-dialog-title], h1, h2, h3, [role="heading"]');
+    if (title) {
+      title.id ||= `nav-title-${++titleIds}`;
+      box.setAttribute('aria-labelledby', title.id);
+    }
+  }
+  return box;
+}
+
+/** Focus goes to the field a dialog asks for, else to its first control, else to the box. */
+function focusInto(box: HTMLElement): void {
+  const wanted = box.querySelector<HTMLElement>('[data-autofocus], input:not([disabled]), textarea:not([disabled])');
+  const target = wanted ?? focusables(box)[0];
+  if (target) {
+    target.focus({ preventScroll: true });
+    return;
+  }
+  if (!box.hasAttribute('tabindex')) box.tabIndex = -1;
+  box.focus({ preventScroll: true });
+}
+
+/** Tab and Shift+Tab go round the controls of the modal route and never leave it. */
+function trapTab(e: ReactKeyboardEvent<HTMLElement>): void {
+  if (e.key !== 'Tab') return;
+  const items = focusables(e.currentTarget);
+  if (items.length === 0) {
+    e.preventDefault();
+    return;
+  }
+  const first = items[0];
+  const last = items[items.length - 1];
+  const active = document.activeElement;
+  const inside = active instanceof HTMLElement && e.currentTarget.contains(active);
+  if (e.shiftKey && (active === first || !inside)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (active === last || !inside)) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
+function giveFocusBack(opener: Element | null, tries = 100): void {
+  // Once the stack has been drawn again and the control is no longer inert (the route below,
+  // or a busy overlay over it, for up to 1.6 s).
+  setTimeout(() => {
+    // (The document can be gone by now: a test's page torn down.)
+    if (typeof document === 'undefined' || !opener?.isConnected || !('focus' in opener)) return;
+    const active = document.activeElement;
+    // Something else took the focus meanwhile (a route that followed this one).
+    if (active && active !== document.body && active.closest('[data-route]') !== opener.closest('[data-route]')) return;
+    if (opener.closest('[inert]')) {
+      if (tries > 0) giveFocusBack(opener, tries - 1);
+      return;
+    }
+    (opener as HTMLElement).focus({ preventScroll: true });
+  }, 16);
+}
+
 // Hidden with visibility, not display: a page's scroll positions survive while it is covered.
-const Layer = memo(function Layer({ route, hidden }: { route: Route; hidden: boolean }) {
+const Layer = memo(function Layer({ route, hidden, covered }: { route: Route; hidden: boolean; covered: boolean }) {
   const { kind, name } = route.info;
   const modal = kind !== 'page';
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const layer = element.current;
+    if (!modal || !layer) return;
+    focusInto(labelBox(layer));
+    return () => giveFocusBack(route.opener);
+  }, [modal, route]);
   // A press that starts inside the dialog and ends on the barrier is not a barrier tap.
   const pressedInside = useRef(false);
   const classes = ['nav-layer', `nav-${kind}`];
@@ -253,12 +361,15 @@ const Layer = memo(function Layer({ route, hidden }: { route: Route; hidden: boo
   return (
     <RouteContext.Provider value={route.handle}>
       <div
+        ref={element}
         className={classes.join(' ')}
         data-route={name}
         data-route-kind={kind}
         data-route-hidden={hidden ? '' : undefined}
-        aria-hidden={hidden || undefined}
-        inert={hidden}
+        aria-hidden={hidden || covered || undefined}
+        // A route under a dialog or sheet still shows through its barrier, but takes no focus or touch.
+        inert={hidden || covered}
+        onKeyDown={modal ? trapTab : undefined}
         style={modal ? { background: route.routeSpec.barrierColor ?? DEFAULT_BARRIER } : undefined}
         onPointerDown={modal ? (e) => (pressedInside.current = e.target !== e.currentTarget) : undefined}
         onClick={
@@ -293,7 +404,7 @@ export function NavigatorHost(): JSX.Element {
     <div className="nav-host">
       <style>{css}</style>
       {routes.map((r, i) => (
-        <Layer key={r.info.id} route={r} hidden={i < firstShown} />
+        <Layer key={r.info.id} route={r} hidden={i < firstShown} covered={i >= firstShown && i < routes.length - 1} />
       ))}
     </div>
   );

@@ -294,3 +294,97 @@ describe('system back', () => {
     expect(native.exits).toBe(exits);
   });
 });
+
+describe('message bars belong to the route that raised them', () => {
+  const userInput = () => window.dispatchEvent(new Event('pointerdown'));
+
+  it.each([
+    // [what happens between the bar and the close, is the bar still there]
+    ['the user fixes the input and saves: the hint does not ride onto the next screen', true, false],
+    ['the closing action itself raised the bar: it shows on the next screen', false, true],
+  ])('%s', (_what, inputAfterBar, kept) => {
+    Nav.push(page('home'));
+    Nav.push(page('name'));
+    MessageBar.show({ title: '提示', message: '名称不能为空' });
+    if (inputAfterBar) userInput();
+    Nav.pop();
+    expect(MessageBar.current()?.message ?? null).toBe(kept ? '名称不能为空' : null);
+  });
+
+  it('a waiting bar of the closed route goes too; bars of other routes stay, in order', () => {
+    Nav.push(page('home'));
+    MessageBar.show({ title: '提示', message: 'home 1' });
+    Nav.push(page('name'));
+    MessageBar.show({ title: '提示', message: 'name' });
+    MessageBar.show({ title: '提示', message: 'name 2' });
+    userInput();
+    Nav.pop();
+    expect(MessageBar.current()?.message).toBe('home 1');
+    MessageBar.closeCurrent();
+    expect(MessageBar.isShowingOrWaiting()).toBe(false);
+  });
+});
+
+describe('focus of dialogs and sheets', () => {
+  const dialog = (name: string, kind: 'dialog' | 'sheet' = 'dialog'): RouteSpec => ({
+    name,
+    kind,
+    build: () => (
+      <div role="dialog" aria-modal="true">
+        <div data-dialog-title="">{`${name} 标题`}</div>
+        <button type="button">取消</button>
+        <button type="button">确定</button>
+      </div>
+    ),
+  });
+
+  it.each(['dialog', 'sheet'] as const)('a %s takes the focus, names itself by its title, makes the page inert and gives the focus back', async (kind) => {
+    vi.useFakeTimers();
+    try {
+      mount();
+      act(() => void Nav.push({ name: 'home', build: () => <button type="button">打开</button> }));
+      const opener = layer('home')!.querySelector('button')!;
+      opener.focus();
+      act(() => void Nav.push(dialog('ask', kind)));
+      const box = layer('ask')!.querySelector<HTMLElement>('[role="dialog"]')!;
+      expect(document.activeElement?.textContent).toBe('取消');
+      expect(document.getElementById(box.getAttribute('aria-labelledby')!)?.textContent).toBe('ask 标题');
+      expect(layer('home')!.hasAttribute('inert')).toBe(true);
+
+      // Tab from the last control comes round to the first, Shift+Tab from the first to the last.
+      const tab = (shiftKey: boolean) =>
+        act(() => void document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true })));
+      (box.querySelectorAll('button')[1] as HTMLElement).focus();
+      tab(false);
+      expect(document.activeElement?.textContent).toBe('取消');
+      tab(true);
+      expect(document.activeElement?.textContent).toBe('确定');
+
+      act(() => Nav.pop());
+      act(() => void vi.advanceTimersByTime(50));
+      expect(layer('home')!.hasAttribute('inert')).toBe(false);
+      expect(document.activeElement).toBe(opener);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a dialog with a field focuses the field', () => {
+    mount();
+    act(() => void Nav.push(page('home')));
+    act(
+      () =>
+        void Nav.push({
+          name: 'input',
+          kind: 'dialog',
+          build: () => (
+            <div role="dialog" aria-label="场景名称">
+              <button type="button">取消</button>
+              <input placeholder="自定义场景名称" />
+            </div>
+          ),
+        }),
+    );
+    expect(document.activeElement?.getAttribute('placeholder')).toBe('自定义场景名称');
+  });
+});

@@ -10,7 +10,7 @@ import { bleTimingSetting, lightTimers, timerKindText, timerTimeText } from '../
 import type { CtLight, LightTimer } from '../../model/light/ctLight';
 import { textTheme } from '../values/theme';
 import { argb } from '../values/color';
-import { bareIconButton, iconPaths, svgIcon } from './button';
+import { bareIconButton, iconPaths, onActivateKey, svgIcon } from './button';
 import { executeActionDialog } from './dialog';
 import { NumberSelector } from './selector';
 
@@ -164,17 +164,17 @@ const timerSheetStyle: CSSProperties = {
   overflowY: 'auto',
 };
 
-const switchWrap = (onChange: (on: boolean) => void, checked: boolean): JSX.Element => (
+const switchWrap = (onChange: (on: boolean) => void, checked: boolean, label: string): JSX.Element => (
   // The row under a switch opens the editor; a toggle must not.
   <span onClick={(e) => e.stopPropagation()} style={{ display: 'flex', flexShrink: 0 }}>
-    <Switch checked={checked} onChange={onChange} style={{ '--checked-color': argb(0xff5c7cfa) }} />
+    <Switch checked={checked} onChange={onChange} aria-label={label} style={{ '--checked-color': argb(0xff5c7cfa) }} />
   </span>
 );
 
 /** The code the rows send with: the selected home's, read at every redraw. */
 const currentSrcAddr = (): number => find(HomeController).currentBleCode[3];
 
-function TimeListItem({ timer, light }: { timer: LightTimer; light: CtLight }): JSX.Element {
+function TimeListItem({ timer, light, label }: { timer: LightTimer; light: CtLight; label: string }): JSX.Element {
   useNotifier(find(RoomListController));
   const [, redraw] = useState(0);
   const toggle = (on: boolean): void => {
@@ -185,8 +185,10 @@ function TimeListItem({ timer, light }: { timer: LightTimer; light: CtLight }): 
   return (
     <div
       role="button"
+      tabIndex={0}
       data-timer-row=""
       onClick={() => void showSettingTimingBottomSheet({ mapKey: timer, device: light })}
+      onKeyDown={onActivateKey(() => void showSettingTimingBottomSheet({ mapKey: timer, device: light }))}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -201,7 +203,7 @@ function TimeListItem({ timer, light }: { timer: LightTimer; light: CtLight }): 
         <span style={{ color: '#000', fontSize: 17, fontWeight: 600 }}>{timerTimeText(timer)}</span>
         <span style={{ color: argb(0xff9e9e9e), fontSize: 12, fontWeight: 400 }}>{timerKindText(timer)}</span>
       </div>
-      {switchWrap(toggle, timer.use)}
+      {switchWrap(toggle, timer.use, label)}
     </div>
   );
 }
@@ -212,7 +214,7 @@ function TimingSheet({ light }: { light: CtLight }): JSX.Element {
       <div style={{ fontSize: 20, textAlign: 'center', color: '#000', flexShrink: 0 }}>定时</div>
       <div style={{ height: 20, flexShrink: 0 }} />
       {lightTimers(light).map((timer, i) => (
-        <TimeListItem key={i} timer={timer} light={light} />
+        <TimeListItem key={i} timer={timer} light={light} label={`定时${i + 1}`} />
       ))}
     </div>
   );
@@ -246,11 +248,11 @@ function SettingTimingItem({ map, onChange }: { map: LightTimer; onChange: () =>
     <div style={{ display: 'flex', flexDirection: 'column' }}>
       <div style={settingRow}>
         <span>灯(开关)</span>
-        {switchWrap(set('open_light'), map.open_light)}
+        {switchWrap(set('open_light'), map.open_light, '灯(开关)')}
       </div>
       <div style={settingRow}>
         <span>重复</span>
-        {switchWrap(set('repeat'), map.repeat)}
+        {switchWrap(set('repeat'), map.repeat, '重复')}
       </div>
     </div>
   );

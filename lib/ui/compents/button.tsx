@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, type CSSProperties, type JSX, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type JSX, type KeyboardEvent, type ReactNode } from 'react';
 import type { Device } from '../../model/device';
-import { argb } from '../values/color';
+import { MyColors, argb } from '../values/color';
 import deleteIcon from '../assets/new_ui/icons/icon_device_delete.png';
 
 // The small controls the screens assemble. Routines with a lower-case name return a freshly
@@ -14,7 +14,7 @@ export function dpx(n: number): string {
 export const grey = argb(0xff9e9e9e);
 export const orange = argb(0xffff9800);
 export const red = argb(0xfff44336);
-export const actionBlue = argb(0xff5c7cfa);
+export const actionBlue = MyColors.accentBlue;
 
 /** Material icon outlines, drawn as SVG so that no icon font is needed. */
 export const iconPaths = {
@@ -99,6 +99,32 @@ export interface MyButton3Props {
 
 export const PRESSED_LOOK_MS = 200;
 
+/** Enter and Space act as a tap on a control that is not a native button. */
+export function onActivateKey(action: (e: KeyboardEvent<Element>) => void): (e: KeyboardEvent<Element>) => void {
+  return (e) => {
+    // Not a key meant for a control inside this one (a switch in a row).
+    if ((e.key !== 'Enter' && e.key !== ' ') || e.repeat || e.target !== e.currentTarget) return;
+    e.preventDefault(); // Space would scroll the page
+    action(e);
+  };
+}
+
+/**
+ * Shows the pressed look of a `press-look` control from touch-down for as long as
+ * MyButton3 shows its own, so that even the quickest tap is seen.
+ */
+export function holdPressedLook(el: Element): void {
+  if (!(el instanceof HTMLElement)) return;
+  el.dataset.pressed = '';
+  const stamp = String(Date.now());
+  el.dataset.pressedAt = stamp;
+  setTimeout(() => {
+    if (el.dataset.pressedAt !== stamp) return;
+    delete el.dataset.pressed;
+    delete el.dataset.pressedAt;
+  }, PRESSED_LOOK_MS);
+}
+
 /** An icon-and-label button that shows its pressed colour for a moment after each press. */
 export function MyButton3({ background, pressedColor, label, onPressed, icon, iconColor }: MyButton3Props): JSX.Element {
   const [pressed, setPressed] = useState(false);
@@ -156,9 +182,7 @@ export function FuctionSettingCard(
       role="button"
       tabIndex={0}
       onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onTap();
-      }}
+      onKeyDown={onActivateKey(onTap)}
       style={{
         boxSizing: 'border-box',
         width: dpx(100),

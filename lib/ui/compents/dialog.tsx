@@ -9,7 +9,7 @@ import { DbHelper } from '../../db/dbHelper';
 import type { Floor } from '../../model/floor';
 import { NAME_MAX_LENGTH, cleanName } from '../../logic/names';
 import { textTheme } from '../values/theme';
-import { actionBlue, dpx, iconPaths, myButton, myButton2, red, svgIcon } from './button';
+import { actionBlue, dpx, iconPaths, myButton, myButton2, onActivateKey, red, svgIcon } from './button';
 import { ActivitySpinner } from './overlay';
 import checkPicture from '../assets/icons/icon_select_check.png';
 import floorManagePicture from '../assets/icons/icon_family_manage.png';
@@ -59,7 +59,11 @@ function AlertDialog({ name, title, content, actions, background = '#fff', style
       }}
     >
       <style>{dialogCss}</style>
-      {title !== undefined && <div style={{ ...dialogTitle, marginBottom: 16 }}>{title}</div>}
+      {title !== undefined && (
+        <div data-dialog-title="" style={{ ...dialogTitle, marginBottom: 16 }}>
+          {title}
+        </div>
+      )}
       <div style={dialogText}>{content}</div>
       {actions !== undefined && (
         <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 24 }}>{actions}</div>
@@ -193,7 +197,7 @@ export function settingConfirmDialog(retry: () => void): Promise<boolean> {
           content={
             <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
               <span>请确认设备是否闪烁？</span>
-              <span role="button" tabIndex={0} onClick={() => retry()} style={{ color: actionBlue, cursor: 'pointer', padding: '4px 0' }}>
+              <span role="button" tabIndex={0} onClick={() => retry()} onKeyDown={onActivateKey(() => retry())} style={{ color: actionBlue, cursor: 'pointer', padding: '4px 0' }}>
                 重试
               </span>
             </div>
@@ -320,7 +324,9 @@ export class DeleteDeviceDialog {
       name: 'DeleteDeviceDialog',
       build: (handle) => (
         <div data-dialog="DeleteDeviceDialog" role="dialog" aria-modal="true" style={{ ...whiteBox, width: dpx(300) }}>
-          <div style={{ ...dialogTitle, textAlign: 'center', paddingTop: 20 }}>提示</div>
+          <div data-dialog-title="" style={{ ...dialogTitle, textAlign: 'center', paddingTop: 20 }}>
+            提示
+          </div>
           <div style={{ ...dialogText, margin: dpx(30), textAlign: 'center', fontSize: 15 }}>{question}</div>
           <div style={{ height: 1, background: '#eee' }} />
           <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>

@@ -63,6 +63,7 @@ export function BrightnessRow(props: { lightness: number; minIcon: string; plusI
         {panelIcon(props.minIcon, 25)}
         <Slider
           className="light-brightness"
+          aria-label="亮度"
           style={{ flex: 1 }}
           min={0}
           max={100}

@@ -2,24 +2,30 @@ import { useRef, type JSX } from 'react';
 import { PickerView, type PickerViewProps } from 'antd-mobile';
 
 type PickerValue = NonNullable<PickerViewProps['value']>[number];
-import { argb } from '../values/color';
+import { MyColors, argb } from '../values/color';
 
 // The hour and minute wheels of the timer editor: two wheels, each with its label after it.
 
 const hours = [Array.from({ length: 24 }, (_, i) => ({ label: String(i), value: i }))];
 const minutes = [Array.from({ length: 60 }, (_, i) => ({ label: String(i), value: i }))];
 
-const blue = argb(0xff5c7cfa);
+const blue = MyColors.accentBlue;
 
-// Entries 50 high; the one at the centre in blue, the others black and seen through a
-// half-white veil.
+// Entries 50 high; the one at the centre in blue on a selection band, the others black and
+// seen through a half-white veil. Each wheel shows three whole entries (150 of the 200-high
+// box), so no digit is cut in half at its edges.
 const css = `
-.number-selector .adm-picker-view { --height: 200px; --item-height: 50px; background: transparent; }
+.number-selector .adm-picker-view { --height: 150px; --item-height: 50px; background: transparent; }
 .number-selector .adm-picker-view-column-item { color: #000; font-size: 15px; }
 .number-selector .adm-picker-view-column-item-active { color: ${blue}; font-size: 14px; }
 .number-selector .adm-picker-view-mask-top,
 .number-selector .adm-picker-view-mask-bottom { background: rgba(255, 255, 255, 0.5); -webkit-mask: none; mask: none; }
-.number-selector .adm-picker-view-mask-middle { border: none; }
+.number-selector .adm-picker-view-mask-middle {
+  border: none;
+  border-top: 1px solid ${argb(0x335c7cfa)};
+  border-bottom: 1px solid ${argb(0x335c7cfa)};
+  background: ${argb(0x145c7cfa)};
+}
 `;
 
 const labelStyle = { width: 30, flexShrink: 0, color: blue, fontSize: 14, textAlign: 'center' } as const;
@@ -48,12 +54,12 @@ export function NumberSelector({ hour, minute, onChanged }: NumberSelectorProps)
   return (
     <div className="number-selector" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}>
       <style>{css}</style>
-      <div data-wheel="hour" style={{ width: 60 }}>
+      <div data-wheel="hour" role="group" aria-label="小时" style={{ width: 60 }}>
         <PickerView columns={hours} defaultValue={[selected.current.hour]} onChange={wheel('hour')} />
       </div>
       <span style={labelStyle}>小时</span>
       <span style={{ width: 20, flexShrink: 0 }} />
-      <div data-wheel="minute" style={{ width: 60 }}>
+      <div data-wheel="minute" role="group" aria-label="分钟" style={{ width: 60 }}>
         <PickerView columns={minutes} defaultValue={[selected.current.minute]} onChange={wheel('minute')} />
       </div>
       <span style={labelStyle}>分钟</span>

@@ -21,9 +21,14 @@ export interface MSliderProps {
   /** A fraction, normally 0..1. */
   value: number;
   onChanged: (fraction: number) => void;
+  /** What a screen reader calls it; the colour-temperature slider of the light and group screens. */
+  label?: string;
 }
 
-export function MSlider({ value, onChanged }: MSliderProps): JSX.Element {
+/** One arrow press moves the thumb by a twentieth of the track. */
+const KEY_STEP = 0.05;
+
+export function MSlider({ value, onChanged, label = '色温' }: MSliderProps): JSX.Element {
   const { dp } = useDesignUnits();
   const width = dp(TRACK_WIDTH);
   const height = dp(TRACK_HEIGHT);
@@ -62,9 +67,18 @@ export function MSlider({ value, onChanged }: MSliderProps): JSX.Element {
       <div
         data-mslider=""
         role="slider"
+        tabIndex={0}
+        aria-label={label}
         aria-valuemin={0}
         aria-valuemax={1}
         aria-valuenow={value}
+        onKeyDown={(e) => {
+          const step = { ArrowLeft: -KEY_STEP, ArrowDown: -KEY_STEP, ArrowRight: KEY_STEP, ArrowUp: KEY_STEP }[e.key];
+          const to = e.key === 'Home' ? 0 : e.key === 'End' ? 1 : step === undefined ? undefined : Math.min(Math.max(value + step, 0), 1);
+          if (to === undefined) return;
+          e.preventDefault();
+          onChanged(to);
+        }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}

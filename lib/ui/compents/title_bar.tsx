@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Nav } from '../../../platform/navigator';
 import { MyColors } from '../values/color';
+import { textTheme } from '../values/theme';
 import { bareIconButton } from './button';
 import backIcon from '../assets/icons/icon_title_back_white.png';
 
@@ -42,8 +43,9 @@ const titleStyle: CSSProperties = {
   left: 56,
   right: 56,
   textAlign: 'center',
-  fontSize: 18,
-  fontWeight: 600,
+  // One title style for every bar: the title-medium style that the light screen's title has.
+  fontSize: textTheme.titleMedium.fontSize,
+  fontWeight: textTheme.titleMedium.fontWeight,
   lineHeight: `${TITLE_BAR_HEIGHT}px`,
   whiteSpace: 'nowrap',
   overflow: 'hidden',

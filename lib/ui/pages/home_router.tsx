@@ -10,6 +10,7 @@ import meNor from '../assets/icons/tab_me_nor.png';
 import ctrlSel from '../assets/new_ui/icons/tab_ctrl.png';
 import sceneSel from '../assets/new_ui/icons/tab_scene.png';
 import meSel from '../assets/new_ui/icons/tab_me.png';
+import { secondaryTextColor } from '../values/theme';
 
 export type HomeRouterArguments = Record<string, unknown>;
 
@@ -26,7 +27,7 @@ const tabs: TabItem[] = [
   { label: '我的', icon: meNor, selectedIcon: meSel, page: () => <MePage /> },
 ];
 
-const UNSELECTED = '#8A94A6';
+const UNSELECTED = secondaryTextColor;
 const SELECTED = '#1A1A1A';
 
 function initialPosition(args: HomeRouterArguments): number {

@@ -281,6 +281,21 @@ describe('device-info reports', () => {
     await ticks(5);
     expect(matches()).toBe(2);
   });
+
+  it('the progress spinner turns while searching or while a found device has not answered, and stops when all have', async () => {
+    const state = await open();
+    const seen = [state.searching];
+    await found('00000000000a');
+    await found('00000000000b');
+    await ticks(2);
+    await answered(1);
+    seen.push(state.searching);
+    await answered(2);
+    seen.push(state.searching);
+    await found('00000000000c'); // a newcomer: the search is on again
+    seen.push(state.searching);
+    expect(seen).toEqual([true, true, false, true]);
+  });
 });
 
 describe('leaving', () => {

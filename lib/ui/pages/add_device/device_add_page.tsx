@@ -9,7 +9,7 @@ import { RoomListController } from '../../../data/roomData';
 import { ToolHelper } from '../../../logic/untils/tool';
 import type { Room } from '../../../model/room';
 import { showCustomModalBottomSheet } from '../../compents/bottomSheet';
-import { actionBlue, circleSelectIcon3, dpx, grey } from '../../compents/button';
+import { actionBlue, circleSelectIcon3, dpx, grey, onActivateKey } from '../../compents/button';
 import { executeActionFailDialog, settingConfirmDialog2 } from '../../compents/dialog';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors, argb } from '../../values/color';
@@ -168,8 +168,10 @@ export function DeviceAddPage({ state }: { state: _DeviceAddPageState }): JSX.El
   const roomChooser = (
     <span
       role="button"
+      tabIndex={0}
       data-room-chooser=""
       onClick={() => void state.chooseRoom()}
+      onKeyDown={onActivateKey(() => void state.chooseRoom())}
       style={{ width: dpx(80), height: 48, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', cursor: 'pointer' }}
     >
       <span style={{ fontSize: 16, color: '#000', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
@@ -209,7 +211,7 @@ export function DeviceAddPage({ state }: { state: _DeviceAddPageState }): JSX.El
             {state.selectedCategory === '照明' ? lightGuide() : panelGuide()}
           </div>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: dpx(30) }}>
-            <span role="checkbox" aria-checked={enabled} aria-label="我已知晓" onClick={() => state.toggleGuide()} style={{ cursor: 'pointer' }}>
+            <span role="checkbox" tabIndex={0} aria-checked={enabled} aria-label="我已知晓" onClick={() => state.toggleGuide()} onKeyDown={onActivateKey(() => state.toggleGuide())} style={{ cursor: 'pointer' }}>
               {circleSelectIcon3(enabled)}
             </span>
             <span style={{ fontSize: 14, color: '#000' }}>我已知晓</span>

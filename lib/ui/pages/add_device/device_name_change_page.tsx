@@ -66,6 +66,7 @@ export function DeviceNameChangePage({ device }: { device: Device }): JSX.Elemen
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <input
             type="text"
+            autoFocus
             aria-label="设备名称"
             value={text}
             maxLength={MAX_DEVICE_NAME}

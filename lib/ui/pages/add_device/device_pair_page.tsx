@@ -4,7 +4,7 @@ import { useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
 import { CurrentDevice } from '../../../data/roomData';
 import { DeviceType } from '../../../logic/untils/myEnum';
-import { actionBlue, dpx, grey, svgIcon } from '../../compents/button';
+import { actionBlue, dpx, grey, iconPaths, svgIcon } from '../../compents/button';
 import { productImage } from '../../compents/device_card';
 import { settingConfirmDialog2 } from '../../compents/dialog';
 import { ActivitySpinner } from '../../compents/overlay';
@@ -25,7 +25,7 @@ const BLUETOOTH_ICON =
 const textButton: CSSProperties = {
   border: 'none',
   background: 'transparent',
-  padding: '4px 6px',
+  padding: '4px 13px',
   fontSize: 15,
   fontFamily: 'inherit',
   color: actionBlue,
@@ -39,11 +39,11 @@ function SwitchButton({ state, card }: { state: _DevicePairPageState; card: Pair
   };
   return (
     <span style={{ display: 'flex', alignItems: 'center' }}>
-      <button type="button" style={textButton} onClick={stop(true)}>
+      <button type="button" className="press-look" style={textButton} onClick={stop(true)}>
         开
       </button>
       <span style={{ color: grey }}>|</span>
-      <button type="button" style={textButton} onClick={stop(false)}>
+      <button type="button" className="press-look" style={textButton} onClick={stop(false)}>
         关
       </button>
     </span>
@@ -146,7 +146,7 @@ export function DevicePairPage({ state }: { state: _DevicePairPageState }): JSX.
           color: '#000',
         }}
       >
-        <ActivitySpinner radius={8} />
+        {state.searching ? <ActivitySpinner radius={8} /> : <span data-pair-done="">{svgIcon(iconPaths.check, 16, actionBlue)}</span>}
         <span data-pair-progress="">{`加载进度：${state.pairedDevices.length}/${state.foundCount}`}</span>
       </div>
       <div style={{ position: 'relative', flex: 1, paddingBottom: dpx(10) }}>

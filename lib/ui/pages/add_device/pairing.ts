@@ -315,6 +315,11 @@ export class _DevicePairPageState extends Notifier {
     });
   }
 
+  /** Nothing found yet, or a found device has not answered: the progress band's spinner turns. */
+  get searching(): boolean {
+    return this.foundCount === 0 || this.pendingReports.length > 0;
+  }
+
   /** The system back asks first while a device is still pending. */
   get needsLeaveConfirmation(): boolean {
     return this.pendingReports.length > 0;

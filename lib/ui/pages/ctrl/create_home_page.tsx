@@ -30,7 +30,7 @@ export function CreateHomePage(): JSX.Element {
     <div data-page="CreateHomePage" style={pageStyle}>
       <TitleBar title={<span style={textTheme.titleMedium}>创建家庭</span>} />
       <div style={fieldBox}>
-        <input type="text" aria-label="家庭名称" placeholder="最大长度为10" value={text} maxLength={MAX_NEW_HOME_NAME} onChange={(e) => setText(e.target.value)} style={nameField} />
+        <input type="text" autoFocus aria-label="家庭名称" placeholder="最大长度为10" value={text} maxLength={MAX_NEW_HOME_NAME} onChange={(e) => setText(e.target.value)} style={nameField} />
         <img src={closePicture} alt="" style={{ width: 20, height: 20, display: 'block' }} />
       </div>
       <button

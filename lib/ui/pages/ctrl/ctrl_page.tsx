@@ -4,13 +4,13 @@ import { useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
 import { FloorController, HomeController, RoomListController } from '../../../data/roomData';
 import type { Room } from '../../../model/room';
-import { dpx, svgIcon } from '../../compents/button';
+import { dpx, onActivateKey, svgIcon } from '../../compents/button';
 import { MyColors } from '../../values/color';
-import { textTheme } from '../../values/theme';
+import { secondaryTextColor, textTheme } from '../../values/theme';
 import { _CtrlPageState } from './ctrl_state';
 import { DeviceRoomPage, SelectionBars, type DeviceTabContext } from './device_tab';
 import * as later from './later_screens';
-import { swallowGestureClick, touchPosition } from './long_press';
+import { elementPosition, swallowGestureClick, touchPosition } from './long_press';
 import { recordKey } from './record_key';
 import { SceneRoomPage } from './scene_tab';
 import cloudPicture from '../../assets/new_ui/images/pic_cloudy.png';
@@ -44,13 +44,21 @@ function Header({ state }: { state: _CtrlPageState }): JSX.Element {
   const home = homes.homeList.find((h) => h.selected);
   return (
     <div style={{ position: 'relative', zIndex: 1, padding: 'calc(env(safe-area-inset-top, 0px) + 10px) 16px 4px' }}>
+      {/* The clouds stay where they are drawn but end above the room tabs (and, in floor mode,
+          above the floor button), so that no control or text ever sits on them. */}
+      <div data-cloud-clip="" className="ctrl-cloud-clip" style={{ bottom: home?.openFloor ? 36 : 0 }}>
+        <img src={cloudPicture} alt="" className="ctrl-cloud" style={{ top: dpx(60), width: dpx(140), height: dpx(160) }} />
+      </div>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', height: 40 }}>
         <img src={logoPicture} alt="" style={{ width: 30, height: 30, display: 'block' }} />
         <span
           role="button"
+          tabIndex={0}
           aria-label="添加"
+          aria-haspopup="menu"
           data-add-menu=""
           onPointerDown={onTouchDown((p) => state.showAddMenu(p))}
+          onKeyDown={onActivateKey((e) => state.showAddMenu(elementPosition(e.currentTarget)))}
           style={{ padding: 6, margin: -6, cursor: 'pointer', touchAction: 'none' }}
         >
           {svgIcon(ADD_CIRCLE, 30, '#1A1A1A')}
@@ -58,8 +66,11 @@ function Header({ state }: { state: _CtrlPageState }): JSX.Element {
       </div>
       <div
         role="button"
+        tabIndex={0}
+        aria-haspopup="menu"
         data-home-menu=""
         onPointerDown={onTouchDown((p) => state.showHomeMenu(p))}
+        onKeyDown={onActivateKey((e) => state.showHomeMenu(elementPosition(e.currentTarget)))}
         style={{ display: 'inline-flex', alignItems: 'center', gap: 6, marginTop: 8, cursor: 'pointer', maxWidth: '75%', touchAction: 'none' }}
       >
         <span style={{ ...textTheme.titleLarge, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{home?.homeName ?? ''}</span>
@@ -123,7 +134,7 @@ const tabStyle = (selected: boolean): CSSProperties => ({
   fontSize: 16,
   fontFamily: 'inherit',
   fontWeight: selected ? 600 : 400,
-  color: selected ? '#000' : '#8A94A6',
+  color: selected ? '#000' : secondaryTextColor,
   cursor: 'pointer',
   // A long room name is clipped: one tab never takes more than part of the strip.
   maxWidth: 180,
@@ -185,7 +196,15 @@ function RoomPages({ state, rooms, selected, ctx }: { state: _CtrlPageState; roo
   );
 }
 
-const tabsCss = '.ctrl-room-tabs::-webkit-scrollbar { display: none }';
+const tabsCss = `
+.ctrl-room-tabs::-webkit-scrollbar { display: none }
+.ctrl-cloud-clip {
+  position: absolute; top: 0; left: 0; right: 0; z-index: -1; overflow: hidden; pointer-events: none;
+  -webkit-mask-image: linear-gradient(to bottom, #000 calc(100% - 16px), transparent);
+  mask-image: linear-gradient(to bottom, #000 calc(100% - 16px), transparent);
+}
+.ctrl-cloud { position: absolute; right: 0; display: block; }
+`;
 
 function CtrlPageView({ isDeviceTab }: { isDeviceTab: boolean }): JSX.Element {
   const [state] = useState(() => new _CtrlPageState(isDeviceTab));
@@ -227,11 +246,6 @@ function CtrlPageView({ isDeviceTab }: { isDeviceTab: boolean }): JSX.Element {
         background: MyColors.background,
       }}>
       <style>{tabsCss}</style>
-      <img
-        src={cloudPicture}
-        alt=""
-        style={{ position: 'absolute', right: 0, top: dpx(60), width: dpx(140), height: dpx(160), zIndex: 0, pointerEvents: 'none' }}
-      />
       <Header state={state} />
       {houseEmpty ? (
         <EmptyView state={state} />

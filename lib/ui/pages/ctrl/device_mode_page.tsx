@@ -85,6 +85,7 @@ export function DeviceModePage({ target, srcAddr }: { target: ModeTarget; srcAdd
           <img src={speedMin} alt="" style={{ width: 15, height: 15, display: 'block' }} />
           <Slider
             className="mode-speed"
+            aria-label="速度"
             min={0}
             max={100}
             disabled={!currentMode}

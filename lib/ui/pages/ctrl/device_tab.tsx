@@ -4,9 +4,9 @@ import { DeviceType, deviceTypeFromCode } from '../../../logic/untils/myEnum';
 import type { Device } from '../../../model/device';
 import type { Group } from '../../../model/house/group';
 import type { Room } from '../../../model/room';
-import { IconButton2, actionBlue, circleSelectIcon3, dpx, iconPaths, svgIcon } from '../../compents/button';
+import { IconButton2, actionBlue, circleSelectIcon3, dpx, iconPaths, onActivateKey, svgIcon } from '../../compents/button';
 import { groupIcon } from '../../compents/device_card';
-import { textTheme } from '../../values/theme';
+import { secondaryTextColor, textTheme } from '../../values/theme';
 import { cardKind, type _CtrlPageState } from './ctrl_state';
 import { ownTouch, useLongPress } from './long_press';
 import { recordKey } from './record_key';
@@ -82,7 +82,7 @@ function Card(props: {
       {props.icon}
       <div style={textColumn}>
         <span style={{ ...textTheme.bodyMedium, ...ellipsis }}>{props.name}</span>
-        <span style={{ ...textTheme.bodySmall, color: '#8A94A6', fontWeight: 400, ...ellipsis }}>{props.subtitle}</span>
+        <span style={{ ...textTheme.bodySmall, color: secondaryTextColor, fontWeight: 400, ...ellipsis }}>{props.subtitle}</span>
       </div>
       {props.right && <div style={{ display: 'flex', alignItems: 'center', gap: 8, paddingRight: 14, flexShrink: 0 }}>{props.right}</div>}
     </div>
@@ -110,10 +110,10 @@ const pill = (on: boolean): CSSProperties => ({
 function switchButtons(onSwitch: (on: boolean) => void): JSX.Element {
   return (
     <>
-      <button type="button" style={pill(true)} {...ownTouch(() => onSwitch(true))}>
+      <button type="button" className="press-look" style={pill(true)} {...ownTouch(() => onSwitch(true))}>
         开
       </button>
-      <button type="button" style={pill(false)} {...ownTouch(() => onSwitch(false))}>
+      <button type="button" className="press-look" style={pill(false)} {...ownTouch(() => onSwitch(false))}>
         关
       </button>
     </>
@@ -315,6 +315,7 @@ export function SelectionBars({ state }: { state: _CtrlPageState }): JSX.Element
           tabIndex={0}
           aria-label="删除设备"
           onClick={() => state.deleteSelectedLights().catch(fail('删除设备'))}
+          onKeyDown={onActivateKey(() => state.deleteSelectedLights().catch(fail('删除设备')))}
           style={{ padding: '8px 24px', cursor: 'pointer', opacity: state.deleting ? 0.5 : 1 }}
         >
           <IconButton2 />

@@ -10,7 +10,7 @@ import type { Home } from '../../../model/home';
 import { myButton2, red } from '../../compents/button';
 import { DeleteDeviceDialog } from '../../compents/dialog';
 import { TitleBar } from '../../compents/title_bar';
-import { textTheme } from '../../values/theme';
+import { secondaryTextColor, textTheme } from '../../values/theme';
 import { GreyArrow } from '../setting/setting_row';
 import { HomeCard, pageStyle } from './home_management_page';
 import { openHomeNameChange } from './home_name_change';
@@ -68,7 +68,7 @@ export function HomeManagementDetailPage({ arguments: args, switching }: { argum
       </div>
       <HomeCard name="家庭名称" onTap={() => void openHomeNameChange(home)}>
         <span style={{ flex: 1, fontSize: 16 }}>家庭名称</span>
-        <span style={{ fontSize: 14, color: '#999', maxWidth: '50%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{home.homeName}</span>
+        <span style={{ fontSize: 14, color: secondaryTextColor, maxWidth: '50%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{home.homeName}</span>
         <GreyArrow />
       </HomeCard>
       {/* Floors are managed from the floor switcher of the home screen. */}

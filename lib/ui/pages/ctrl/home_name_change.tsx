@@ -28,7 +28,7 @@ export function HomeNameChange({ home }: { home: Home }): JSX.Element {
     <div data-page="HomeNameChange" style={pageStyle}>
       <TitleBar title={<span style={textTheme.titleMedium}>修改家庭名称</span>} />
       <div style={fieldBox}>
-        <input type="text" aria-label="家庭名称" placeholder={home.homeName} value={text} maxLength={MAX_HOME_NAME} onChange={(e) => setText(e.target.value)} style={nameField} />
+        <input type="text" autoFocus aria-label="家庭名称" placeholder={home.homeName} value={text} maxLength={MAX_HOME_NAME} onChange={(e) => setText(e.target.value)} style={nameField} />
         <button type="button" aria-label="清除" onClick={() => setText('')} style={{ border: 'none', background: 'transparent', padding: 4, display: 'flex', cursor: 'pointer' }}>
           {svgIcon(iconPaths.close, 20, grey)}
         </button>

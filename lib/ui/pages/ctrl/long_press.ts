@@ -1,4 +1,5 @@
 import { useMemo, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { holdPressedLook } from '../../compents/button';
 
 // Touch gestures of the home screen's cards and header. Something that opens while the finger
 // is still down (a menu on touch-down, a dialog after a long press) must not also take the click
@@ -45,6 +46,13 @@ export function swallowGestureClick(): void {
 export function touchPosition(e: PointerEvent<Element>): { x: number; y: number } {
   const column = e.currentTarget.closest('[data-app-column]')?.getBoundingClientRect();
   return { x: e.clientX - (column?.left ?? 0), y: e.clientY - (column?.top ?? 0) };
+}
+
+/** Where a menu opened from the keyboard stands: under the middle of its control. */
+export function elementPosition(el: Element): { x: number; y: number } {
+  const column = el.closest('[data-app-column]')?.getBoundingClientRect();
+  const r = el.getBoundingClientRect();
+  return { x: r.left + r.width / 2 - (column?.left ?? 0), y: r.bottom - (column?.top ?? 0) };
 }
 
 export interface LongPressHandlers {
@@ -103,7 +111,10 @@ export function useLongPress(onLongPress: (() => void) | undefined, onTap: (() =
 /** For controls inside a card: their touches are theirs alone, neither a tap nor a long press of the card. */
 export function ownTouch(action: () => void): { onPointerDown: (e: PointerEvent<Element>) => void; onClick: (e: MouseEvent<Element>) => void } {
   return {
-    onPointerDown: (e) => e.stopPropagation(),
+    onPointerDown: (e) => {
+      e.stopPropagation();
+      holdPressedLook(e.currentTarget);
+    },
     onClick: (e) => {
       e.stopPropagation();
       action();

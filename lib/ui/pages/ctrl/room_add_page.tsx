@@ -55,6 +55,7 @@ export function RoomNameField({ value, hint, onChange }: { value: string; hint?:
   return (
     <div style={fieldBox}>
       <input
+        autoFocus
         aria-label="房间名称"
         style={fieldInput}
         value={value}

@@ -1,6 +1,18 @@
-import type { CSSProperties, JSX } from 'react';
-import { DndContext, MouseSensor, TouchSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
-import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { useRef, type CSSProperties, type JSX } from 'react';
+import {
+  DndContext,
+  KeyboardSensor,
+  MouseSensor,
+  TouchSensor,
+  closestCenter,
+  useSensor,
+  useSensors,
+  type Announcements,
+  type DragEndEvent,
+  type ScreenReaderInstructions,
+  type UniqueIdentifier,
+} from '@dnd-kit/core';
+import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { log } from '../../../../platform/log';
 import { Nav } from '../../../../platform/navigator';
@@ -36,6 +48,8 @@ export class _RoomManagementPageState extends Notifier {
   private switching = false;
   /** Set when a drag ends: the click that ends a mouse drag must not open the room; the next press clears it. */
   justDragged = false;
+  /** A row is being moved (by finger, mouse or keyboard). */
+  dragging = false;
 
   constructor() {
     super();
@@ -88,6 +102,13 @@ const card: CSSProperties = {
 const dragIcon = (src: string): JSX.Element => <img src={src} alt="" style={{ width: 20, height: 20, display: 'block' }} />;
 const roomKey = (room: Room): string => `${room.floorId}-${room.roomId}`;
 
+// Moving a room from the keyboard: Space picks it up and puts it down, the arrows move it,
+// Escape cancels (and, being taken by the move, does not leave the screen).
+const MOVE_KEYS = { start: ['Space'], cancel: ['Escape'], end: ['Space', 'Enter'] };
+const MOVE_INSTRUCTIONS: ScreenReaderInstructions = {
+  draggable: '按空格键拿起房间，用上下方向键移动，再按空格键放下；按 Esc 键取消移动。按回车键打开房间。',
+};
+
 function WholeHouseCard({ state }: { state: _RoomManagementPageState }): JSX.Element | null {
   useNotifier(state.rooms);
   const house = state.rooms.roomList[0];
@@ -122,6 +143,15 @@ function RoomRow({ room, state }: { room: Room; state: _RoomManagementPageState 
       {...attributes}
       {...listeners}
       role="button"
+      onKeyDown={(e) => {
+        // Space picks the row up (and puts it down); Enter, outside a move, opens the room.
+        if (e.key === 'Enter' && !state.dragging && !e.repeat) {
+          e.preventDefault();
+          void openRoomDetailsPage(room);
+          return;
+        }
+        listeners?.onKeyDown?.(e);
+      }}
       onPointerDownCapture={() => (state.justDragged = false)}
       onClick={() => {
         if (!state.justDragged) void openRoomDetailsPage(room);
@@ -145,16 +175,42 @@ function MovableList({ state }: { state: _RoomManagementPageState }): JSX.Elemen
   const sensors = useSensors(
     useSensor(MouseSensor, { activationConstraint: { distance: 5 } }),
     useSensor(TouchSensor, { activationConstraint: { delay: 200, tolerance: 8 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates, keyboardCodes: MOVE_KEYS }),
   );
   const ids = state.subList.map(roomKey);
+  const nameOf = (id: UniqueIdentifier): string => state.subList.find((r) => roomKey(r) === id)?.roomName ?? '';
+  const placeOf = (id: UniqueIdentifier): number => ids.indexOf(String(id)) + 1;
+  // Each place is told once: not again while the row stays over it (as at the pick-up).
+  const told = useRef<UniqueIdentifier | null>(null);
+  const announcements: Announcements = {
+    onDragStart: ({ active }) => {
+      told.current = active.id;
+      return `已拿起${nameOf(active.id)}，现在第${placeOf(active.id)}位，共${ids.length}个房间`;
+    },
+    onDragOver: ({ active, over }) => {
+      if ((over?.id ?? null) === told.current) return undefined;
+      told.current = over?.id ?? null;
+      return over ? `${nameOf(active.id)}移到第${placeOf(over.id)}位` : `${nameOf(active.id)}不在列表里`;
+    },
+    onDragEnd: ({ active, over }) => (over ? `${nameOf(active.id)}放在第${placeOf(over.id)}位` : `已放下${nameOf(active.id)}`),
+    onDragCancel: ({ active }) => `已取消移动，${nameOf(active.id)}回到原位`,
+  };
   const onDragEnd = ({ active, over }: DragEndEvent): void => {
+    state.dragging = false;
     state.justDragged = true;
     if (!over || active.id === over.id) return;
     state._onReorder(ids.indexOf(String(active.id)), ids.indexOf(String(over.id)));
   };
   return (
     <div style={{ height: dpx(500), overflowY: 'auto' }} data-room-list="">
-      <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+      <DndContext
+        sensors={sensors}
+        collisionDetection={closestCenter}
+        accessibility={{ announcements, screenReaderInstructions: MOVE_INSTRUCTIONS }}
+        onDragStart={() => (state.dragging = true)}
+        onDragCancel={() => (state.dragging = false)}
+        onDragEnd={onDragEnd}
+      >
         <SortableContext items={ids} strategy={verticalListSortingStrategy}>
           {state.subList.map((room) => (
             <RoomRow key={roomKey(room)} room={room} state={state} />

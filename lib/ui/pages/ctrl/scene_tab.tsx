@@ -61,15 +61,15 @@ const SceneCard = memo(function SceneCard(props: {
         <button
           type="button"
           aria-label="场景设置"
-          style={{ width: 32, height: 32, margin: -6, padding: 6, border: 'none', background: 'transparent', cursor: 'pointer' }}
+          style={{ width: 32, height: 32, margin: '-4px -4px -8px -8px', padding: 6, border: 'none', background: 'transparent', cursor: 'pointer' }}
           {...ownTouch(() => state.openSceneSettings(scene))}
         >
           <img src={moreIcon} alt="" style={{ width: 20, height: 20, display: 'block' }} />
         </button>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 3, minWidth: 0 }}>
-        <span style={{ color: '#fff', fontSize: 15, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{props.name}</span>
-        <span style={{ color: 'rgba(255, 255, 255, 0.9)', fontSize: 10 }}>{props.isDefault ? '默认场景' : '自定义场景'}</span>
+        <span className="on-gradient" style={{ color: '#fff', fontSize: 15, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{props.name}</span>
+        <span className="on-gradient" style={{ color: 'rgba(255, 255, 255, 0.9)', fontSize: 10 }}>{props.isDefault ? '默认场景' : '自定义场景'}</span>
       </div>
     </div>
   );

@@ -25,7 +25,7 @@ const fieldInput: CSSProperties = { flex: 1, minWidth: 0, border: 'none', outlin
 export function GroupNameField({ value, onChange }: { value: string; onChange: (text: string) => void }): JSX.Element {
   return (
     <div style={fieldBox}>
-      <input aria-label="群组名称" style={fieldInput} value={value} placeholder="最大长度为10" maxLength={GROUP_NAME_MAX_LENGTH} onChange={(e) => onChange(e.target.value)} />
+      <input autoFocus aria-label="群组名称" style={fieldInput} value={value} placeholder="最大长度为10" maxLength={GROUP_NAME_MAX_LENGTH} onChange={(e) => onChange(e.target.value)} />
       <button type="button" aria-label="清除" onClick={() => onChange('')} style={{ background: 'none', border: 'none', padding: 0, cursor: 'pointer' }}>
         <img src={closePicture} alt="" style={{ width: 25, height: 25, display: 'block' }} />
       </button>

@@ -7,6 +7,7 @@ import iconPerm from '../../assets/icons/icon_share_perm.png';
 import iconDevice from '../../assets/icons/icon_share_device.png';
 import iconCode from '../../assets/icons/icon_share_code.png';
 import shareCode from '../../assets/icons/icon_sensor_mmc.png';
+import { secondaryTextColor } from '../../values/theme';
 
 interface ShareCard {
   icon: string;
@@ -44,7 +45,7 @@ export function RoomSharePage() {
         <div key={c.left} style={cardStyle}>
           <img src={c.icon} alt="" width={25} height={25} />
           <span style={{ flex: 1, fontSize: 15, color: '#000' }}>{c.left}</span>
-          <span style={{ fontSize: 14, color: '#999' }}>{c.right}</span>
+          <span style={{ fontSize: 14, color: secondaryTextColor }}>{c.right}</span>
           <GreyArrow />
         </div>
       ))}

@@ -9,6 +9,7 @@ import iconXiaoai from '../../assets/icons/icon_xiaoai.png';
 import iconBaidu from '../../assets/icons/icon_baidu.png';
 import iconAlexa from '../../assets/icons/icon_voice_alexa.png';
 import iconGoogle from '../../assets/icons/icon_google.png';
+import { secondaryTextColor } from '../../values/theme';
 
 /** One voice service of the list: its icon and its name. */
 export class ServiceItems {
@@ -51,7 +52,7 @@ export function VoicePage() {
             alignItems: 'center',
             justifyContent: 'center',
             fontSize: 14,
-            color: '#999',
+            color: secondaryTextColor,
           }}
         >
           请检查设备状态

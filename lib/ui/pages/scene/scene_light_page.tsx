@@ -211,7 +211,7 @@ export function LevelCards(props: {
     <>
       <div style={{ ...cardStyle, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <span>开关</span>
-        <Switch checked={props.isOpen} onChange={props.onSwitch} />
+        <Switch checked={props.isOpen} onChange={props.onSwitch} aria-label="开关" />
       </div>
       <div style={cardStyle} data-card="brightness">
         <div>{`亮度 ${Math.floor(props.lightness)}%`}</div>
@@ -219,6 +219,7 @@ export function LevelCards(props: {
           {icon(lightMin)}
           <Slider
             className="scene-brightness"
+            aria-label="亮度"
             style={{ flex: 1 }}
             min={0}
             max={100}
@@ -236,6 +237,7 @@ export function LevelCards(props: {
           {icon(cwMin)}
           <Slider
             className="scene-colour"
+            aria-label="色温"
             style={{ flex: 1 }}
             min={SCENE_WARM_KELVIN}
             max={SCENE_COLD_KELVIN}

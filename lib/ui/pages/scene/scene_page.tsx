@@ -180,7 +180,7 @@ function MemberSection(props: {
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${dpx(10)} ${dpx(15)}` }}>
         <span style={{ fontSize: 14, color: grey }}>{props.heading}</span>
         {members.length > 0 && (
-          <button type="button" aria-label={props.addLabel} onClick={props.onAdd} style={{ border: 'none', background: 'transparent', padding: 0, cursor: 'pointer' }}>
+          <button type="button" className="tap-above" aria-label={props.addLabel} onClick={props.onAdd} style={{ border: 'none', background: 'transparent', padding: 0, cursor: 'pointer' }}>
             <img src={addIcon} alt="" style={{ width: 22, height: 22, display: 'block' }} />
           </button>
         )}

@@ -188,7 +188,7 @@ function Body({ state }: { state: _ThreeKeysSwitchSceneState }): JSX.Element {
           {threeKeyIndexes.map((key) => (
             <div key={key} data-key-card={key} style={keyCard}>
               <span>{threeKeyName(panel, key)}</span>
-              <Switch checked={threeKeyOn(panel, key)} onChange={(on) => state.switchKey(key, on)} style={{ '--checked-color': orange }} />
+              <Switch checked={threeKeyOn(panel, key)} onChange={(on) => state.switchKey(key, on)} aria-label={threeKeyName(panel, key)} style={{ '--checked-color': orange }} />
             </div>
           ))}
           <div style={{ flex: 1 }} />

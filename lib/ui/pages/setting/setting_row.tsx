@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { dp } from '../../../../platform/designUnits';
 import arrowRight from '../../assets/icons/icon_arrow_right_gray.png';
+import { secondaryTextColor } from '../../values/theme';
 
 /** The grey arrow at the end of a row or card that leads somewhere. */
 export function GreyArrow() {
@@ -33,7 +34,7 @@ export function settingRow(title: string, trailing: ReactNode, onTap?: () => voi
       }}
     >
       <span style={{ fontSize: 15, color: '#000' }}>{title}</span>
-      <span style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 14, color: '#999' }}>{trailing}</span>
+      <span style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 14, color: secondaryTextColor }}>{trailing}</span>
     </div>
   );
 }

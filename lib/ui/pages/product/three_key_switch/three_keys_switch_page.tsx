@@ -39,7 +39,7 @@ const textButton: CSSProperties = {
   fontSize: 16,
   fontFamily: 'inherit',
   color: '#000',
-  padding: `0 ${dpx(10)}`,
+  padding: '0 12px',
   height: '100%',
   cursor: 'pointer',
 };
@@ -83,11 +83,11 @@ export function ThreeKeysSwitchPage({ state }: { state: _ThreeKeysSwitchPageStat
               </button>
             </span>
             <span style={{ display: 'flex', alignItems: 'center', height: '100%' }}>
-              <button type="button" style={textButton} onClick={() => state.switchKey(key, true)}>
+              <button type="button" className="press-look" style={textButton} onClick={() => state.switchKey(key, true)}>
                 开
               </button>
               <span style={{ color: grey }}>|</span>
-              <button type="button" style={textButton} onClick={() => state.switchKey(key, false)}>
+              <button type="button" className="press-look" style={textButton} onClick={() => state.switchKey(key, false)}>
                 关
               </button>
             </span>
