@@ -11,6 +11,7 @@ import type { Room } from '../../../lib/model/room';
 import { _DevicePairPageState, hexToDecimal } from '../../../lib/ui/pages/add_device/pairing';
 import { BleSimulator } from '../../../simulator/bleSimulator';
 import { codeText, db, freshState, home, light, room, rooms, scene, selectHomeAndFloor } from '../../data/roomFixtures';
+import { refuseWrites } from '../../db/refusedWrites';
 
 // The pairing screen's state on a fake clock, with the simulator as the native side and the
 // real database. Reports are either delivered raw (sim.reply) or played by virtual devices.
@@ -327,8 +328,7 @@ describe('leaving', () => {
     await ticks(3);
     await answered(1);
     await answered(2);
-    const sql = async (text: string) => (await db().dbConnect).execute(text);
-    await sql("CREATE TRIGGER refuse BEFORE INSERT ON device_table WHEN NEW.device_address = 2 BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    const allow = await refuseWrites({ table: 'device_table', on: 'insert', when: 'NEW.device_address = 2' });
     const inTree = () => [...new Set(rooms().roomList.flatMap((r) => r.roomDevices.map((d) => d.address)))].sort();
 
     expect(await s.leave()).toBe(false);
@@ -336,7 +336,7 @@ describe('leaving', () => {
     expect(inTree()).toEqual([1]);
     expect(lines.some((l) => l.startsWith('insertDevice fail ') && l.includes('database or disk is full'))).toBe(true);
 
-    await sql('DROP TRIGGER refuse');
+    await allow();
     expect(await s.leave()).toBe(true);
     await s.whenStored();
     expect(inTree()).toEqual([1, 2]);
@@ -351,7 +351,7 @@ describe('leaving', () => {
     await ticks(3);
     await answered(1);
     await answered(2);
-    await (await db().dbConnect).execute("CREATE TRIGGER refuse BEFORE INSERT ON device_table WHEN NEW.device_address = 2 BEGIN SELECT RAISE(ABORT, 'full'); END");
+    await refuseWrites({ table: 'device_table', on: 'insert', when: 'NEW.device_address = 2' });
     expect(await s.leave()).toBe(false);
     s.dispose();
     expect(sim.calls.filter((c) => c.method === 'changeRoom').map((c) => c.args)).toEqual([{ srcAddr: SRC, destAddr: 1, roomId: 2 }]);

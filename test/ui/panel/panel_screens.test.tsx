@@ -11,6 +11,7 @@ import type { ThreeKeysSwitchPanel } from '../../../lib/model/panel/threeKeysSwi
 import { db } from '../../data/roomFixtures';
 import { barText, byText, names, systemBack, tap, tapOutside, topLayer, useHost } from '../compents/host';
 import { panelHome, type PanelHome } from './panelFixture';
+import { refuseWrites } from '../../db/refusedWrites';
 
 // The panel screens over the real navigation stack, with a recording native side and a fake clock.
 
@@ -39,10 +40,7 @@ const button = (text: string): HTMLElement => {
   return hits[0];
 };
 /** From now on the real database refuses every change of a scene row, as a full disk would. */
-const refuseSceneWrites = async () => {
-  const conn = await db().dbConnect;
-  await conn.rawQuery("create trigger refuse_scene_update before update on scene_table begin select raise(abort, 'database or disk is full'); end");
-};
+const refuseSceneWrites = () => refuseWrites({ table: 'scene_table', on: 'update' });
 const open = async (opening: () => Promise<void>) => {
   await act(async () => void opening());
   await run(0);
