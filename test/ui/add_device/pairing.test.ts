@@ -321,7 +321,8 @@ describe('leaving', () => {
     expect(lines.filter((l) => l === '转发地址更换')).toHaveLength(2);
   });
 
-  it('a row the database refuses: leaving answers false, that device leaves the room tree and gets no "changeRoom"; leaving again stores it', async () => {
+  /** Devices 1 and 2 paired and answered; the database refuses device 2's row. */
+  const twoPairedSecondRefused = async () => {
     const s = await open();
     await found('00000000000a');
     await found('00000000000b');
@@ -329,6 +330,11 @@ describe('leaving', () => {
     await answered(1);
     await answered(2);
     const allow = await refuseWrites({ table: 'device_table', on: 'insert', when: 'NEW.device_address = 2' });
+    return { s, allow };
+  };
+
+  it('a row the database refuses: leaving answers false, that device leaves the room tree and gets no "changeRoom"; leaving again stores it', async () => {
+    const { s, allow } = await twoPairedSecondRefused();
     const inTree = () => [...new Set(rooms().roomList.flatMap((r) => r.roomDevices.map((d) => d.address)))].sort();
 
     expect(await s.leave()).toBe(false);
@@ -345,13 +351,7 @@ describe('leaving', () => {
   });
 
   it('a device still refused when the screen goes is not told its room', async () => {
-    const s = await open();
-    await found('00000000000a');
-    await found('00000000000b');
-    await ticks(3);
-    await answered(1);
-    await answered(2);
-    await refuseWrites({ table: 'device_table', on: 'insert', when: 'NEW.device_address = 2' });
+    const { s } = await twoPairedSecondRefused();
     expect(await s.leave()).toBe(false);
     s.dispose();
     expect(sim.calls.filter((c) => c.method === 'changeRoom').map((c) => c.args)).toEqual([{ srcAddr: SRC, destAddr: 1, roomId: 2 }]);
