@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { test, expect, dbRows, simulatorCalls, codeBytes } from './fixtures';
-import { buildDatabase, homeFixture, startWithDatabase, FIXTURE_CODE, defaultRooms, fourKeys, light, roomNames, superPanel, threeKeys } from './seed';
+import { floorHomeFixture, homeFixture, startWithDatabase, FIXTURE_CODE, defaultRooms, fourKeys, light, roomNames, superPanel, threeKeys } from './seed';
 import { DbHelper, buildDefaultScenes, type DefaultScene } from '../lib/db/dbHelper';
 import { find } from '../platform/registry';
 import { FloorController, HomeController } from '../lib/data/roomData';
@@ -71,21 +71,13 @@ async function secondHome(db: DbHelper): Promise<void> {
 
 /** A home in floor mode with two floors and lights on both; floor 1 shown. */
 const buildFloorModeHome = () =>
-  buildDatabase(async (db) => {
-    const home = new Home({ homeName: '楼层之家', homeId: 1, bleCode: FIXTURE_CODE, selected: true, openFloor: true });
-    await db.insertHome(home);
-    find(HomeController).updateList([home]);
-    const floors = find(FloorController);
-    for (const floorId of [1, 2]) {
-      const floor = new Floor({ floorId, floorNmae: `${floorId}楼`, homeId: 1, selected: true });
-      floors.floorList.splice(0, floors.floorList.length, floor);
-      await db.insertFloorInfo(floor);
-      await db.insertRoom([new Room({ roomId: 1, roomName: '全屋', floorId }), new Room({ roomId: 0, roomName: `${floorId}楼`, floorId }), new Room({ roomId: 2, roomName: '客厅', floorId })]);
+  floorHomeFixture({
+    floorIds: [1, 2],
+    perFloor: async (db, floorId) => {
       const lamp = light(floorId, 2);
       lamp.floorId = floorId;
       await db.insertDevice(lamp);
-    }
-    await db.updateFloorSelect(new Floor({ floorId: 1, floorNmae: '1楼', homeId: 1, selected: true }));
+    },
   });
 
 // ---- page helpers

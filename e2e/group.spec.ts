@@ -1,13 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, dbRows, simulatorCalls, codeBytes } from './fixtures';
-import { buildDatabase, homeFixture, startWithDatabase, FIXTURE_CODE, fourKeys, light } from './seed';
-import { find } from '../platform/registry';
-import { FloorController, HomeController } from '../lib/data/roomData';
-import { Floor } from '../lib/model/floor';
-import { Home } from '../lib/model/home';
+import { floorHomeFixture, homeFixture, startWithDatabase, FIXTURE_CODE, fourKeys, light } from './seed';
 import { Group } from '../lib/model/house/group';
 import { CtLight } from '../lib/model/light/ctLight';
-import { Room } from '../lib/model/room';
 
 const devices = () => [light(31, 2, '客厅灯A'), light(40, 2, '客厅灯B'), light(49, 3, '主卧灯'), fourKeys(50, 2)];
 const src = codeBytes(FIXTURE_CODE)[3];
@@ -270,20 +265,14 @@ test('group details: rename, members added and removed, move refused to its own 
 test('a group of another floor moved into a room of the floor shown stays there after a reload', async ({ page, consoleErrors }) => {
   await startWithDatabase(
     page,
-    await buildDatabase(async (db) => {
-      const home = new Home({ homeName: '楼层之家', homeId: 1, bleCode: FIXTURE_CODE, selected: true, openFloor: true });
-      await db.insertHome(home);
-      find(HomeController).updateList([home]);
-      const floors = find(FloorController);
-      for (const floorId of [1, 2]) {
-        const floor = new Floor({ floorId, floorNmae: `${floorId}楼`, homeId: 1, selected: floorId === 1 });
-        floors.floorList.splice(0, floors.floorList.length, new Floor({ ...floor, selected: true }));
-        await db.insertFloorInfo(floor);
-        await db.insertRoom([1, 0, 2, 3].map((roomId) => new Room({ roomId, roomName: ({ 1: '全屋', 0: `${floorId}楼`, 2: '客厅', 3: '主卧' } as Record<number, string>)[roomId], floorId })));
-      }
-      const lamp = new CtLight({ ...light(60, 2), floorId: 2 });
-      await db.insertDevice(lamp);
-      await db.insertGroupInfo(new Group({ groupId: 205, groupName: '二楼客厅组', roomId: 2, roomName: '客厅', floorId: 2, homeId: 1, type: '2ba8', devices: [lamp] }));
+    await floorHomeFixture({
+      floorIds: [1, 2],
+      roomIds: [2, 3],
+      more: async (db) => {
+        const lamp = new CtLight({ ...light(60, 2), floorId: 2 });
+        await db.insertDevice(lamp);
+        await db.insertGroupInfo(new Group({ groupId: 205, groupName: '二楼客厅组', roomId: 2, roomName: '客厅', floorId: 2, homeId: 1, type: '2ba8', devices: [lamp] }));
+      },
     }),
   );
   await page.goto('/');

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect, dbRows, simulatorCalls, codeBytes } from './fixtures';
-import { buildDatabase, homeFixture, startWithDatabase, FIXTURE_CODE } from './seed';
+import { floorHomeFixture, homeFixture, startWithDatabase } from './seed';
 import type { DbHelper } from '../lib/db/dbHelper';
 import { find } from '../platform/registry';
-import { FloorController, HomeController } from '../lib/data/roomData';
+import { HomeController } from '../lib/data/roomData';
 import { Home } from '../lib/model/home';
 import { Floor } from '../lib/model/floor';
 import { Room } from '../lib/model/room';
@@ -32,20 +32,7 @@ const twoHomes = () =>
   });
 
 /** A floor-mode home with floors 1 (selected, one light) and 2 (empty). */
-const floorHome = () =>
-  buildDatabase(async (db) => {
-    const home = new Home({ homeName: '楼层之家', homeId: 1, bleCode: FIXTURE_CODE, selected: true, openFloor: true });
-    await db.insertHome(home);
-    find(HomeController).updateList([home]);
-    const floors = find(FloorController);
-    for (const floorId of [2, 1]) {
-      const floor = new Floor({ floorId, floorNmae: `${floorId}楼`, homeId: 1, selected: floorId === 1 });
-      floors.floorList.splice(0, floors.floorList.length, new Floor({ ...floor, selected: true }));
-      await db.insertFloorInfo(floor);
-      await db.insertRoom([new Room({ roomId: 1, roomName: '全屋', floorId }), new Room({ roomId: 0, roomName: `${floorId}楼`, floorId }), new Room({ roomId: 2, roomName: '客厅', floorId })]);
-    }
-    await db.insertDevice(lamp(1, 1, 1));
-  });
+const floorHome = () => floorHomeFixture({ floorIds: [2, 1], more: (db) => db.insertDevice(lamp(1, 1, 1)) });
 
 const top = (page: Page) => page.locator('[data-route]:not([data-route-hidden])');
 const frame = (page: Page) => page.locator('[data-tab-page="设备"]');
@@ -182,15 +169,7 @@ test('floors: a floor with devices is kept, floors are added up to six, an empty
 test('deleting the last floor seeds floor 1 with the default rooms again, and they are there at once', async ({ page, consoleErrors }) => {
   await openApp(
     page,
-    await buildDatabase(async (db) => {
-      const home = new Home({ homeName: '楼层之家', homeId: 1, bleCode: FIXTURE_CODE, selected: true, openFloor: true });
-      await db.insertHome(home);
-      find(HomeController).updateList([home]);
-      const floor = new Floor({ floorId: 1, floorNmae: '1楼', homeId: 1, selected: true });
-      find(FloorController).floorList.splice(0, find(FloorController).floorList.length, floor);
-      await db.insertFloorInfo(floor);
-      await db.insertRoom([new Room({ roomId: 1, roomName: '全屋', floorId: 1 }), new Room({ roomId: 0, roomName: '1楼', floorId: 1 }), new Room({ roomId: 2, roomName: '客厅', floorId: 1 })]);
-    }),
+    await floorHomeFixture(),
   );
   await frame(page).locator('[data-floor-button]').click();
   await top(page).locator('[data-dialog="FloorManagementDialog"]').getByText('楼层管理', { exact: true }).click();

@@ -189,3 +189,35 @@ test('a default scene takes its room\'s lights and switch panel on open; a custo
   expect(await storedScene(page, 17)).toEqual([]);
   await expect(tabs.locator('[data-card="scene"]').filter({ hasText: '家庭影院' })).toHaveCount(0);
 });
+
+test('a trigger key the muted panel never takes ends with "已超时" and no trigger; the panel\'s answer makes it one', async ({ page, consoleErrors }) => {
+  test.setTimeout(60_000);
+  const screen = await openSceneSettings(page, '周末影院');
+  const trigger = screen.locator('[data-member="5"]');
+  const save = async (key: string) => {
+    await screen.getByRole('button', { name: '添加面板、传感器' }).click();
+    await page.locator('[data-route="AddTriggerDevicePage"] [data-entry="客厅情景面板"]').click();
+    const keys = page.locator('[data-route="FourKeysTriggerPage"]');
+    await keys.locator(`[data-key-row="${key}"]`).click();
+    await keys.getByRole('button', { name: '保存' }).click();
+    await expect(page.locator('[data-route="wakeUpDeviceDialog"]')).toBeVisible();
+    return keys;
+  };
+
+  await page.evaluate(() => window.bleSimulator!.mute('sceneSettingByPanel'));
+  let keys = await save('按键3');
+  await expect(page.getByText('已超时')).toBeVisible({ timeout: 35_000 });
+  await page.screenshot({ animations: 'disabled', path: `${SHOTS}/four_key_trigger_timed_out.png` });
+  await keys.locator('[data-title-back]').click();
+  await expect(top(page)).toHaveAttribute('data-route', 'ScenePage');
+  await expect(trigger).toHaveCount(0);
+
+  keys = await save('按键2');
+  await page.evaluate(() => window.bleSimulator!.reply('device_info', 'd0a9-2.0-5'));
+  await expect(page.locator('[data-route="wakeUpDeviceDialog"]')).toHaveCount(0);
+  await keys.locator('[data-title-back]').click();
+  await expect(trigger).toHaveCount(1);
+  await screen.getByRole('button', { name: '完成' }).click();
+  await expect.poll(async () => (await storedScene(page, 17))[0]?.scene_triggerDevices).toBe('[5]');
+  expect(consoleErrors).toEqual([]);
+});

@@ -72,6 +72,39 @@ export function homeFixture(devices: Device[] = [], more: (db: DbHelper) => Prom
   });
 }
 
+/**
+ * Stores the selected floor-mode home 1 "楼层之家" with floors `floorIds` (stored in that order,
+ * floor 1 selected), each with 全屋, its floor room and the rooms of `roomIds`; `perFloor` adds
+ * a floor's own rows, `more` whatever else a test needs.
+ */
+export function floorHomeFixture({
+  floorIds = [1],
+  roomIds = [2],
+  perFloor = async () => {},
+  more = async () => {},
+}: {
+  floorIds?: number[];
+  roomIds?: number[];
+  perFloor?: (db: DbHelper, floorId: number) => Promise<void>;
+  more?: (db: DbHelper) => Promise<void>;
+} = {}): Promise<number[]> {
+  return buildDatabase(async (db) => {
+    const home = new Home({ homeName: '楼层之家', homeId: 1, bleCode: FIXTURE_CODE, selected: true, openFloor: true });
+    await db.insertHome(home);
+    find(HomeController).updateList([home]);
+    const floors = find(FloorController);
+    for (const floorId of floorIds) {
+      const floor = new Floor({ floorId, floorNmae: `${floorId}楼`, homeId: 1, selected: floorId === 1 });
+      // The statements store under the selected floor: each floor is selected while its rows go in.
+      floors.floorList.splice(0, floors.floorList.length, new Floor({ ...floor, selected: true }));
+      await db.insertFloorInfo(floor);
+      await db.insertRoom([1, 0, ...roomIds].map((roomId) => new Room({ roomId, roomName: roomId === 0 ? `${floorId}楼` : roomNames[roomId], floorId })));
+      await perFloor(db, floorId);
+    }
+    await more(db);
+  });
+}
+
 // ---- records of the home fixture (home 1, floor 1, the six default rooms)
 
 export const roomNames: Record<number, string> = { 1: '全屋', 2: '客厅', 3: '主卧', 4: '次卧', 5: '餐厅', 6: '书房' };

@@ -104,12 +104,10 @@ export class FloorController extends Notifier {
   }
 
   async updateCurrentFloor(floor: Floor): Promise<void> {
+    // Stored first: a floor marked but refused would show as selected until a restart.
+    await this.dbHelper.updateFloorSelect(floor);
     for (const f of this.floorList) f.selected = f.floorId === floor.floorId;
-    try {
-      await this.dbHelper.updateFloorSelect(floor);
-    } finally {
-      this.notify();
-    }
+    this.notify();
   }
 
   /** Removes the floor and every row of it; choosing another selected floor is the caller's. */

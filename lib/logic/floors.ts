@@ -192,6 +192,7 @@ export class _FloorManagementPageState {
       }
     } else if (floors.floorList.length > 0 && !floors.floorList.some((f) => f.selected)) {
       const first = floors.floorList[0];
+      // Marked at once: with no floor stored as selected, a reload picks this same first floor.
       first.selected = true;
       this._switchFloor(first).catch((e: unknown) => log('_switchFloor fail ', e));
     }
@@ -204,9 +205,10 @@ export class _FloorManagementPageState {
   }
 
   /** Makes the floor the selected one and reloads the room tree from it, as the floor switcher does. */
-  async _switchFloor(floor: Floor): Promise<void> {
-    await new FloorManagementDialog()._switchFloor(floor, find(FloorController));
-    if (!this.home.openFloor) this.updateFloorRoom();
+  async _switchFloor(floor: Floor): Promise<boolean> {
+    const switched = await new FloorManagementDialog()._switchFloor(floor, find(FloorController));
+    if (switched && !this.home.openFloor) this.updateFloorRoom();
+    return switched;
   }
 
   /** Outside floor mode there is no floor room: the automatic groups follow the real rooms instead. */

@@ -1,11 +1,10 @@
 // Deleting a custom scene: its row, every room of the tree, and the member devices, which are
 // told to forget it (otherwise a key or a later scene with its numbers would still run it).
-import { MessageBar } from '../../platform/messageBar';
 import { find } from '../../platform/registry';
 import { RoomListController } from '../data/roomData';
 import { DbHelper } from '../db/dbHelper';
 import type { Scene } from '../model/scenes/scene';
-import { SAVE_FAILED } from './scenes';
+import { saveFailed } from './confirmedSave';
 import { BleUtils } from './untils/ble';
 
 /** The members are told this long after the scene is gone from the tree. */
@@ -31,7 +30,7 @@ export async function removeCustomScene(scene: Scene, srcAddr: number): Promise<
     await DbHelper._instance.deleteSceneById(scene);
   } catch (e) {
     // The scene stays where it is shown; the user is told it is not deleted.
-    if (!MessageBar.isShowingOrWaiting()) MessageBar.show({ title: '提示', message: SAVE_FAILED });
+    saveFailed();
     throw e;
   }
   find(RoomListController).deleteScene(scene);

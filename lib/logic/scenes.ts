@@ -15,6 +15,7 @@ import { ThreeKeysSwitchPanel } from '../model/panel/threeKeysSwitchPanel';
 import type { Room } from '../model/room';
 import type { Scene } from '../model/scenes/scene';
 import { BleUtils } from './untils/ble';
+import { confirmedSave, saveFailed } from './confirmedSave';
 import { TypeHelper, groupProductType } from './untils/change';
 import { DeviceType, deviceTypeFromCode } from './untils/myEnum';
 
@@ -180,39 +181,30 @@ function putBack(scene: Scene, parts: SceneParts): void {
   scene.triggerDevice.splice(0, scene.triggerDevice.length, ...parts.triggerDevice);
 }
 
-export const SAVE_FAILED = '保存失败';
-
-function saveFailed(): void {
-  if (!MessageBar.isShowingOrWaiting()) MessageBar.show({ title: '提示', message: SAVE_FAILED });
-}
-
-/** Writes the scene's row; false when it cannot, or when the scene has no row to write. */
-async function writeScene(scene: Scene): Promise<boolean> {
-  try {
-    if ((await scene.rowKey) === null) {
-      log('场景未存储，不能更新 ', scene.sceneId);
-      return false;
-    }
-    await DbHelper._instance.updateSceneById(scene);
-    return true;
-  } catch (e) {
-    log('updateSceneById fail ', e);
-    return false;
+/** Writes the scene's row; rejects when it cannot, or when the scene has no row to write. */
+async function writeScene(scene: Scene): Promise<void> {
+  if ((await scene.rowKey) === null) {
+    log('场景未存储，不能更新 ', scene.sceneId);
+    throw new Error(`scene ${scene.sceneId} has no row`);
   }
+  await DbHelper._instance.updateSceneById(scene);
 }
 
 /**
  * A change of the scene that is stored at once: the change in memory, then the row. When the
  * row cannot be written the change is undone, "保存失败" shows, and the result is false.
  */
-export async function storeSceneChange(scene: Scene, rooms: RoomListController, change: () => void): Promise<boolean> {
+export function storeSceneChange(scene: Scene, rooms: RoomListController, change: () => void): Promise<boolean> {
   const before = partsOf(scene);
-  change();
-  if (await writeScene(scene)) return true;
-  putBack(scene, before);
-  rooms.notify();
-  saveFailed();
-  return false;
+  return confirmedSave({
+    what: 'updateSceneById',
+    apply: change,
+    store: () => writeScene(scene),
+    revert: () => {
+      putBack(scene, before);
+      rooms.notify();
+    },
+  });
 }
 
 /**
@@ -221,9 +213,12 @@ export async function storeSceneChange(scene: Scene, rooms: RoomListController, 
  * read; otherwise it stays as it is).
  */
 export async function finishScene(scene: Scene, rooms: RoomListController): Promise<boolean> {
-  if (await writeScene(scene)) {
+  try {
+    await writeScene(scene);
     rooms.updateSceneName(scene);
     return true;
+  } catch (e) {
+    log('updateSceneById fail ', e);
   }
   try {
     const key = await scene.rowKey;
@@ -243,15 +238,9 @@ export async function finishScene(scene: Scene, rooms: RoomListController): Prom
  * the scene is not shown at all and "保存失败" says so.
  */
 export async function storeNewScene(scene: Scene, rooms: RoomListController): Promise<boolean> {
-  try {
-    await DbHelper._instance.insertSceneSingle(scene);
-  } catch (e) {
-    log('insertSceneSingle fail ', e);
-    saveFailed();
-    return false;
-  }
-  rooms.insertRoomScene(scene);
-  return true;
+  const stored = await confirmedSave({ what: 'insertSceneSingle', store: () => DbHelper._instance.insertSceneSingle(scene) });
+  if (stored) rooms.insertRoomScene(scene);
+  return stored;
 }
 
 /**

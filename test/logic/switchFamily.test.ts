@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTransport, type ChannelArgs, type ChannelTransport, type ChannelValue } from '../../platform/channel';
 import { setLogSink } from '../../platform/log';
+import { MessageBar } from '../../platform/messageBar';
 import { find } from '../../platform/registry';
 import type { SqlValue } from '../../platform/sqlite/port';
 import { FloorController, HomeController } from '../../lib/data/roomData';
@@ -11,6 +12,7 @@ import type { Floor } from '../../lib/model/floor';
 import { Home } from '../../lib/model/home';
 import type { Room } from '../../lib/model/room';
 import { settle } from '../ble_lib/commandCases';
+import { refuseWrites } from '../db/refusedWrites';
 import { codeText, db, floor, freshState, group, home, light, room, rooms, scene } from '../data/roomFixtures';
 
 /** The native side: records every command and answers as a device would. */
@@ -228,5 +230,46 @@ describe('overlapping switches', () => {
     expect(addressesOf(rooms().roomList[0])).toEqual([7, 8]);
     expect(native.codes().at(-1)).toEqual(code(2));
     expect(Array.from(homes().currentBleCode)).toEqual(code(2));
+  });
+});
+
+describe('a store that refuses the selection', () => {
+  const shown = () => ({
+    home: homes().currentHome.homeId,
+    selected: homes().homeList.map((h) => h.selected),
+    code: Array.from(homes().currentBleCode),
+    floors: floors().floorList.map((f) => `${f.homeId}-${f.floorId}`),
+    rooms: roomKeys(),
+  });
+
+  it('keeps the home shown and stored, sends no code and says "保存失败"; a later switch goes through', async () => {
+    await switchTo(0);
+    const before = shown();
+    native.sent.length = 0;
+    MessageBar.closeAll();
+    const allow = await refuseWrites();
+    expect(await ToolHelper.switchFamily(homes(), 1)).toBe(false);
+    await settle();
+    expect(shown()).toEqual(before);
+    expect(native.codes()).toEqual([]);
+    expect(MessageBar.current()).toMatchObject({ title: '提示', message: '保存失败' });
+    expect(await sql('select home_id from home_table where home_selected = 1')).toEqual([{ home_id: 1 }]);
+
+    await allow();
+    expect(await ToolHelper.switchFamily(homes(), 1)).toBe(true);
+    expect(homes().currentHome.homeId).toBe(2);
+    expect(await sql('select home_id from home_table where home_selected = 1')).toEqual([{ home_id: 2 }]);
+  });
+
+  it('to a floor-mode home without a selected floor, a refused floor row still loads the first floor, as the next start-up will', async () => {
+    await refuseWrites({ table: 'floor_table', on: 'update' });
+    expect(await ToolHelper.switchFamily(homes(), 2)).toBe(true);
+    await rooms().whenRebuilt();
+    expect(floors().floorList.map((f) => [f.floorId, f.selected])).toEqual([
+      [2, true],
+      [1, false],
+    ]);
+    expect(roomKeys()).toEqual(['2-1', '2-0', '2-5']);
+    expect(await sql('select count(*) as n from floor_table where home_id = 3 and floor_selected = 1')).toEqual([{ n: 0 }]);
   });
 });

@@ -7,6 +7,7 @@ import { CtLight } from '../../model/light/ctLight';
 import { FourKeysPanel } from '../../model/panel/fourKeysPanel';
 import { ThreeKeysSwitchPanel } from '../../model/panel/threeKeysSwitchPanel';
 import type { Room } from '../../model/room';
+import { confirmedSave } from '../confirmedSave';
 import { BleUtils } from './ble';
 import { TypeHelper, asKind } from './change';
 import { DeviceType, deviceTypeFromCode } from './myEnum';
@@ -135,8 +136,10 @@ export class ToolHelper {
    * Makes the home at `index` of the controller's list the selected one and reloads the tree
    * from the database: floors, rooms, devices, groups, scenes, then the whole-house room. The
    * home menu does not wait for it; when a later switch starts, this one changes nothing more.
+   * The selection is stored before anything in memory changes: when the store refuses it,
+   * "保存失败" shows, the home shown stays the one stored, and the answer is false.
    */
-  static async switchFamily(controller: HomeController, index: number): Promise<void> {
+  static async switchFamily(controller: HomeController, index: number): Promise<boolean> {
     const home = controller.homeList[index];
     if (!home) throw new Error(`no home at position ${index} of the home list`);
     // A stored code that cannot be read stops the switch before anything has changed.
@@ -147,6 +150,11 @@ export class ToolHelper {
     const rooms = find(RoomListController);
     const floors = find(FloorController);
     const db = DbHelper._instance;
+    const storing = ToolHelper._selectionStored.then(() => (superseded() ? undefined : db.updateHomeSelected(home.homeId)));
+    ToolHelper._selectionStored = storing.catch(() => undefined);
+    const stored = await confirmedSave({ what: 'updateHomeSelected', store: () => storing });
+    if (!stored || superseded()) return false;
+
     rooms.updateList([]);
     floors.floorList.length = 0;
     floors.notify();
@@ -155,33 +163,34 @@ export class ToolHelper {
     BleUtils.setBleCode(bleCode);
     controller.updateBleCode(bleCode);
 
-    const storing = ToolHelper._selectionStored.then(() => (superseded() ? undefined : db.updateHomeSelected(home.homeId)));
-    ToolHelper._selectionStored = storing.catch(() => undefined);
-    await storing;
-    if (superseded()) return;
     const devices = await db.getDeviceByHome(home);
-    if (superseded()) return;
+    if (superseded()) return false;
     const floorsRead = await db.getAllFloorInfo();
-    if (superseded()) return;
+    if (superseded()) return false;
     for (const floor of floorsRead) floors.insertFloor(floor);
 
     const findByFloor = home.openFloor;
     if (findByFloor && floorsRead.length > 0 && !floorsRead.some((f) => f.selected)) {
-      // Floor mode needs a selected floor; the first one read becomes it.
-      await floors.updateCurrentFloor(floorsRead[0]);
-      if (superseded()) return;
+      // Floor mode needs a selected floor; the first one read becomes it, in memory at least:
+      // when its row is refused the same floor is chosen again at the next load.
+      await floors.updateCurrentFloor(floorsRead[0]).catch((e: unknown) => {
+        log('updateCurrentFloor fail ', e);
+        floorsRead[0].selected = true;
+      });
+      if (superseded()) return false;
     }
     const roomsRead = await db.getRoomInfoByHome(home, { findByFloor });
-    if (superseded()) return;
+    if (superseded()) return false;
     const groups = await db.getAllGroupInfo({ findByFloor });
-    if (superseded()) return;
+    if (superseded()) return false;
     const scenes = await db.getAllSceneInfo({ findByFloor });
-    if (superseded()) return;
+    if (superseded()) return false;
 
     rooms.updateList(roomsRead);
     rooms.insertDevice(devices);
     for (const scene of scenes) rooms.insertRoomScene(scene);
     for (const group of groups) rooms.insertRoomGroup(group);
     rooms.countHouseDevice().catch((e: unknown) => log('countHouseDevice fail ', e));
+    return true;
   }
 }

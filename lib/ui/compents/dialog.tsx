@@ -8,6 +8,7 @@ import { FloorController, HomeController, RoomListController } from '../../data/
 import { DbHelper } from '../../db/dbHelper';
 import type { Floor } from '../../model/floor';
 import { NAME_MAX_LENGTH, cleanName } from '../../logic/names';
+import { confirmedSave } from '../../logic/confirmedSave';
 import { textTheme } from '../values/theme';
 import { actionBlue, dpx, iconPaths, myButton, myButton2, onActivateKey, red, svgIcon } from './button';
 import { ActivitySpinner } from './overlay';
@@ -400,10 +401,14 @@ export class FloorManagementDialog {
     }).then(() => undefined);
   }
 
-  /** Makes the floor the selected one and reloads the room tree from it. */
-  async _switchFloor(floor: Floor, floorController: FloorController): Promise<void> {
-    // Marks the selection in memory at once; storing it is not waited for.
-    floorController.updateCurrentFloor(floor).catch((e: unknown) => log('updateCurrentFloor fail ', e));
+  /**
+   * Makes the floor the selected one and reloads the room tree from it. The selection is
+   * stored first (the tree's reads take the selected floor); when the store refuses it,
+   * "保存失败" shows, the floor and tree shown stay as stored, and the answer is false.
+   */
+  async _switchFloor(floor: Floor, floorController: FloorController): Promise<boolean> {
+    const stored = await confirmedSave({ what: 'updateCurrentFloor', store: () => floorController.updateCurrentFloor(floor) });
+    if (!stored) return false;
     const rooms = find(RoomListController);
     rooms.roomList.splice(0);
     const home = find(HomeController).currHome;
@@ -417,6 +422,7 @@ export class FloorManagementDialog {
     for (const group of groups) rooms.insertRoomGroup(group);
     rooms.insertDevice(devices);
     this.updateFloorRoom();
+    return true;
   }
 
   /** Refills the floor room (index 1 in floor mode) from the real rooms after it. */

@@ -11,6 +11,7 @@ import type { Room } from '../../../lib/model/room';
 import { _DevicePairPageState, hexToDecimal } from '../../../lib/ui/pages/add_device/pairing';
 import { BleSimulator } from '../../../simulator/bleSimulator';
 import { codeText, db, freshState, home, light, room, rooms, scene, selectHomeAndFloor } from '../../data/roomFixtures';
+import { refuseWrites } from '../../db/refusedWrites';
 
 // The pairing screen's state on a fake clock, with the simulator as the native side and the
 // real database. Reports are either delivered raw (sim.reply) or played by virtual devices.
@@ -335,15 +336,20 @@ describe('leaving', () => {
     expect(lines.filter((l) => l === '转发地址更换')).toHaveLength(2);
   });
 
-  it('a row the database refuses: leaving answers false, that device leaves the room tree and gets no "changeRoom"; leaving again stores it', async () => {
+  /** Devices 1 and 2 paired and answered; the database refuses device 2's row. */
+  const twoPairedSecondRefused = async () => {
     const s = await open();
     await found('00000000000a');
     await found('00000000000b');
     await ticks(3);
     await answered(1);
     await answered(2);
-    const sql = async (text: string) => (await db().dbConnect).execute(text);
-    await sql("CREATE TRIGGER refuse BEFORE INSERT ON device_table WHEN NEW.device_address = 2 BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    const allow = await refuseWrites({ table: 'device_table', on: 'insert', when: 'NEW.device_address = 2' });
+    return { s, allow };
+  };
+
+  it('a row the database refuses: leaving answers false, that device leaves the room tree and gets no "changeRoom"; leaving again stores it', async () => {
+    const { s, allow } = await twoPairedSecondRefused();
     const inTree = () => [...new Set(rooms().roomList.flatMap((r) => r.roomDevices.map((d) => d.address)))].sort();
 
     expect(await s.leave()).toBe(false);
@@ -351,7 +357,7 @@ describe('leaving', () => {
     expect(inTree()).toEqual([1]);
     expect(lines.some((l) => l.startsWith('insertDevice fail ') && l.includes('database or disk is full'))).toBe(true);
 
-    await sql('DROP TRIGGER refuse');
+    await allow();
     expect(await s.leave()).toBe(true);
     await s.whenStored();
     expect(inTree()).toEqual([1, 2]);
@@ -360,13 +366,7 @@ describe('leaving', () => {
   });
 
   it('a device still refused when the screen goes is not told its room', async () => {
-    const s = await open();
-    await found('00000000000a');
-    await found('00000000000b');
-    await ticks(3);
-    await answered(1);
-    await answered(2);
-    await (await db().dbConnect).execute("CREATE TRIGGER refuse BEFORE INSERT ON device_table WHEN NEW.device_address = 2 BEGIN SELECT RAISE(ABORT, 'full'); END");
+    const { s } = await twoPairedSecondRefused();
     expect(await s.leave()).toBe(false);
     s.dispose();
     expect(sim.calls.filter((c) => c.method === 'changeRoom').map((c) => c.args)).toEqual([{ srcAddr: SRC, destAddr: 1, roomId: 2 }]);

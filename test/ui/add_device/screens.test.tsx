@@ -16,6 +16,7 @@ import { BleSimulator } from '../../../simulator/bleSimulator';
 import { setLogSink } from '../../../platform/log';
 import { codeText, db, floor, freshState, home, light, room, rooms, scene, selectHomeAndFloor } from '../../data/roomFixtures';
 import { barText, byText, host, names, systemBack, tap, topLayer, useHost } from '../compents/host';
+import { refuseWrites } from '../../db/refusedWrites';
 
 // The three screens drawn over the real navigation stack, with the simulator as the native
 // side and the real database. The clock is fake: the pairing tick and the waits run on demand.
@@ -230,8 +231,7 @@ describe('pairing screen', () => {
 
   it('"完成" with the rows refused says "保存失败", stays, and the devices are not in the room tree; a later "完成" stores them', async () => {
     await pairTwo();
-    const refuse = "CREATE TRIGGER refuse BEFORE INSERT ON device_table BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END";
-    await (await db().dbConnect).execute(refuse);
+    const allow = await refuseWrites({ table: 'device_table', on: 'insert' });
     await act(async () => MessageBar.closeAll());
     await tap(buttonOf('完成'));
     await run(100);
@@ -240,7 +240,7 @@ describe('pairing screen', () => {
     expect(rooms().roomList.flatMap((r) => r.roomDevices)).toEqual([]);
     expect(await deviceRows()).toEqual([]);
 
-    await (await db().dbConnect).execute('DROP TRIGGER refuse');
+    await allow();
     await tap(buttonOf('完成'));
     await run(100);
     await rooms().whenRebuilt();
@@ -319,7 +319,7 @@ describe('move screen', () => {
 
   it('a move the database refuses says "保存失败": the device stays in its room, no "changeRoom", no overlay', async () => {
     await openMove();
-    await (await db().dbConnect).execute("CREATE TRIGGER refuse BEFORE UPDATE ON device_table BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    await refuseWrites({ table: 'device_table', on: 'update' });
     await tap(byText('主卧'));
     await save();
     await run(0);

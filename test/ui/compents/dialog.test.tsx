@@ -23,6 +23,7 @@ import {
 import { db, floor, home, light, room, scene, selectHomeAndFloor } from '../../data/roomFixtures';
 import { barText, byText, flush, host, names, systemBack, tap, tapOutside, topLayer, useHost } from './host';
 import { freshApp } from '../../freshApp';
+import { refuseWrites } from '../../db/refusedWrites';
 
 useHost();
 
@@ -372,6 +373,20 @@ describe('FloorManagementDialog', () => {
     expect(names()).toEqual(['Page', 'FloorManagementDialog']);
     expect(marked()).toEqual(['2楼']);
     expect((await db().getAllFloorInfo()).filter((f) => f.selected).map((f) => f.floorId)).toEqual([2]);
+  });
+
+  it('a floor whose selection the store refuses: "保存失败", the check, the tree and the stored floor stay on 1楼', async () => {
+    await act(async () => void new FloorManagementDialog().show());
+    const tree = [...find(RoomListController).roomList];
+    await refuseWrites();
+    act(() => MessageBar.closeAll());
+    await tap(rowOf('2楼'));
+    await flush();
+    expect(barText()).toBe('提示保存失败');
+    expect(marked()).toEqual(['1楼']);
+    expect(find(FloorController).floorList.map((f) => [f.floorId, f.selected])).toEqual([[1, true], [2, false]]);
+    expect(find(RoomListController).roomList).toEqual(tree);
+    expect((await db().getAllFloorInfo()).filter((f) => f.selected).map((f) => f.floorId)).toEqual([1]);
   });
 
   it('the footer closes the dialog, then opens the floor management screen', async () => {

@@ -12,6 +12,7 @@ import { homeMenuOrigin } from '../../../lib/ui/pages/ctrl/home_menu';
 import { settle } from '../../ble_lib/commandCases';
 import { db, floor, fourKeys, group, light, room, rooms, scene, threeKeys } from '../../data/roomFixtures';
 import { allScenes, inRooms, loadHome, sql, type HomeSeed, type Recorder } from './homeTree';
+import { refuseWrites } from '../../db/refusedWrites';
 
 // Home 1 (code bytes 11 21 31 41: source address 0x41), no floor mode: lights 5 and 6 in 客厅,
 // 7 in 主卧, panels 8 (three keys) and 9 (four keys) in 客厅, user group 193, scene 20 of 客厅.
@@ -307,8 +308,7 @@ describe('creating a custom scene', () => {
   });
 
   it('when its row cannot be stored it is not shown, not opened, and "保存失败" says so', async () => {
-    const conn = await db().dbConnect;
-    await conn.rawQuery("create trigger refuse_scene_insert before insert on scene_table begin select raise(abort, 'database or disk is full'); end");
+    await refuseWrites({ table: 'scene_table', on: 'insert' });
     const before = allScenes().length;
     expect(await page.createCustomScene()).toBeNull();
     expect(allScenes()).toHaveLength(before);

@@ -8,6 +8,7 @@ import { openParaSetting } from '../../../lib/ui/pages/ctrl/para_setting_page';
 import { db, fourKeys } from '../../data/roomFixtures';
 import { barText, byText, flush, host, names, systemBack, tap, tapOutside, topLayer, useHost } from '../compents/host';
 import { lightHome, storedLight } from './lightFixture';
+import { refuseWrites } from '../../db/refusedWrites';
 
 useHost();
 afterEach(() => vi.unstubAllGlobals());
@@ -157,7 +158,7 @@ describe('the rename screen', () => {
 
   it('a name the database refuses says "保存失败", the cards keep the stored name and the screen stays', async () => {
     const { input, home } = await openRename();
-    await (await db().dbConnect).execute("CREATE TRIGGER refuse BEFORE UPDATE ON device_table BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    await refuseWrites({ table: 'device_table', on: 'update' });
     await type(input, '餐桌灯');
     await tap(byText('保存'));
     await flush();

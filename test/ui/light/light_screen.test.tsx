@@ -5,12 +5,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../platform/navigator';
 import { find } from '../../../platform/registry';
 import { RoomListController } from '../../../lib/data/roomData';
-import { DbHelper } from '../../../lib/db/dbHelper';
 import { lightTimers } from '../../../lib/logic/lightTimer';
 import { openDeviceDetail } from '../../../lib/ui/pages/ctrl/device_detail_page';
 import { barText, byText, flush, host, names, systemBack, tap, tapOutside, topLayer, useHost } from '../compents/host';
 import { lightStatus } from '../../logic/lightNative';
 import { lightHome, storedLight } from './lightFixture';
+import { refuseWrites } from '../../db/refusedWrites';
 
 useHost();
 afterEach(() => vi.useRealTimers());
@@ -88,7 +88,7 @@ describe('a refused save on leaving', () => {
   it('says "保存失败" and takes the light back to its stored levels', async () => {
     const home = await open({ lightness: 60 });
     const before = { lightness: home.light.lightness, colorTemperature: home.light.colorTemperature, isOpen: home.light.isOpen };
-    await (await new DbHelper().dbConnect).execute("CREATE TRIGGER refuse BEFORE UPDATE ON device_table BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    await refuseWrites({ table: 'device_table', on: 'update' });
     await tap(byText('冷白光', page()));
     await tap(byText('关灯', page()));
     await systemBack();

@@ -11,6 +11,7 @@ import type { ThreeKeysSwitchPanel } from '../../../lib/model/panel/threeKeysSwi
 import { db } from '../../data/roomFixtures';
 import { barText, byText, names, systemBack, tap, tapOutside, topLayer, useHost } from '../compents/host';
 import { panelHome, type PanelHome } from './panelFixture';
+import { refuseWrites } from '../../db/refusedWrites';
 
 // The panel screens over the real navigation stack, with a recording native side and a fake clock.
 
@@ -39,10 +40,7 @@ const button = (text: string): HTMLElement => {
   return hits[0];
 };
 /** From now on the real database refuses every change of a scene row, as a full disk would. */
-const refuseSceneWrites = async () => {
-  const conn = await db().dbConnect;
-  await conn.rawQuery("create trigger refuse_scene_update before update on scene_table begin select raise(abort, 'database or disk is full'); end");
-};
+const refuseSceneWrites = () => refuseWrites({ table: 'scene_table', on: 'update' });
 const open = async (opening: () => Promise<void>) => {
   await act(async () => void opening());
   await run(0);
@@ -51,7 +49,7 @@ const open = async (opening: () => Promise<void>) => {
 describe('four-key panel as a scene trigger', () => {
   const binding = (channel: number) => ({ srcAddr: h.srcAddr, destAddr: 4, sceneID: 20, channel, groupID: 2 });
 
-  it('"保存" with "按键3" sends channel 2 six times over 15 s, answered or not, and makes a copy the trigger', async () => {
+  it('"保存" with "按键3" sends channel 2 six times over 15 s, answered or not; the panel\'s answer makes a copy the trigger', async () => {
     await open(() => openFourKeyTriggerPage(h.custom, h.four));
     await tap(byText('按键3'));
     await tap(button('保存'));
@@ -59,7 +57,13 @@ describe('four-key panel as a scene trigger', () => {
     expect(sent('sceneSettingByPanel')).toEqual([binding(2)]);
     await run(4000);
     expect(sent('startScanning')).toHaveLength(1);
+    // Not a trigger before the panel answers, nor on another device's answer.
+    await reply(5);
+    await run(1000);
+    expect(names().at(-1)).toBe('wakeUpDeviceDialog');
+    expect([h.custom.triggerDevices, h.custom.triggerDevice]).toEqual([[], []]);
     await reply();
+    expect(h.custom.triggerDevices).toEqual([4]);
     await run(999);
     expect(names().at(-1)).toBe('wakeUpDeviceDialog');
     await run(1);
@@ -74,7 +78,7 @@ describe('four-key panel as a scene trigger', () => {
     expect(h.custom.triggerDevices).toEqual([4]);
   });
 
-  it('without an answer the dialog closes at 30 s with "已超时"; a later answer changes nothing', async () => {
+  it('without an answer the dialog closes at 30 s with "已超时", the scene keeps its triggers; a later answer changes nothing', async () => {
     await open(() => openFourKeyTriggerPage(h.custom, h.four));
     await tap(byText('按键1'));
     await tap(button('保存'));
@@ -83,10 +87,11 @@ describe('four-key panel as a scene trigger', () => {
     await run(1);
     expect(names()).toEqual(['Page', 'FourKeysTriggerPage']);
     expect(barText()).toContain('已超时');
+    expect([h.custom.triggerDevices, h.custom.triggerDevice]).toEqual([[], []]);
     await reply();
     await run(2000);
     expect(names()).toEqual(['Page', 'FourKeysTriggerPage']);
-    expect(h.custom.triggerDevice.map((d) => (d as FourKeysPanel).bindKeyName)).toEqual(['按键1']);
+    expect([h.custom.triggerDevices, h.custom.triggerDevice]).toEqual([[], []]);
   });
 
   it('a tap on the selected key clears it; "保存" without a key sends nothing and keeps the scene', async () => {

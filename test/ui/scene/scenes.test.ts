@@ -19,8 +19,9 @@ import * as dialogs from '../../../lib/ui/compents/dialog';
 import { _ScenePageState } from '../../../lib/ui/pages/scene/scene_page';
 import { _CustomizeScenePageState } from '../../../lib/ui/pages/scene/scene_light_page';
 import { settle } from '../../ble_lib/commandCases';
-import { db, fourKeys, group, light, room, rooms, scene, superPanel, threeKeys } from '../../data/roomFixtures';
+import { fourKeys, group, light, room, rooms, scene, superPanel, threeKeys } from '../../data/roomFixtures';
 import { allScenes, loadHome, sql, type HomeSeed, type Recorder } from '../ctrl/homeTree';
+import { refuseWrites } from '../../db/refusedWrites';
 
 // Home 1 (source address 0x41): lights 5, 6 and panels 8 (three keys), 9 (four keys), 10 (super)
 // in 客厅, light 7 in 主卧; group 193 of lights 5 and 6; custom scene 20 of 客厅 holding light 5
@@ -56,10 +57,7 @@ afterEach(async () => {
 });
 
 /** From now on the real database refuses every change of a scene row, as a full disk would. */
-async function refuseSceneWrites(): Promise<void> {
-  const conn = await db().dbConnect;
-  await conn.rawQuery("create trigger refuse_scene_update before update on scene_table begin select raise(abort, 'database or disk is full'); end");
-}
+const refuseSceneWrites = () => refuseWrites({ table: 'scene_table', on: 'update' });
 
 /** The stored member addresses and member objects of a scene's row. */
 async function storedMembers(sceneId: number): Promise<{ scene_devices: unknown; members: Record<string, unknown>[] }> {
@@ -445,8 +443,7 @@ describe('scene settings: 完成 and 删除场景', () => {
 
   it('when the row cannot be deleted the scene stays, nothing is sent, the screen stays open and says "保存失败"', async () => {
     open(20);
-    const conn = await db().dbConnect;
-    await conn.rawQuery("create trigger refuse_scene_delete before delete on scene_table begin select raise(abort, 'database or disk is full'); end");
+    await refuseWrites({ table: 'scene_table', on: 'delete' });
     expect(await state.deleteScene()).toBe(false);
     await settle();
     expect(routeNames().at(-1)).toBe('ScenePage');

@@ -5,13 +5,13 @@ import { Nav, useRouteHandle } from '../../../../platform/navigator';
 import { find } from '../../../../platform/registry';
 import { RoomListController } from '../../../data/roomData';
 import { DbHelper } from '../../../db/dbHelper';
+import { confirmedSave } from '../../../logic/confirmedSave';
 import { NAME_MAX_LENGTH, cleanName } from '../../../logic/names';
 import type { Device } from '../../../model/device';
 import { dpx, grey, iconPaths, orange, svgIcon } from '../../compents/button';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
 import { textTheme } from '../../values/theme';
-import { reportSaveFailed } from '../../../logic/saveFailed';
 
 export const MAX_DEVICE_NAME = NAME_MAX_LENGTH;
 export const EMPTY_DEVICE_NAME_MESSAGE = '设备名不可为空';
@@ -28,20 +28,20 @@ export async function _saveDeviceInfo(device: Device, text: string): Promise<boo
     return false;
   }
   const before = device.name;
-  device.name = name;
   const rooms = find(RoomListController);
-  rooms.updateDevice(device);
-  try {
-    await DbHelper._instance.updateDeviceInfo(device);
-  } catch (e) {
-    // Not stored: the cards go back to the stored name and the screen stays.
-    log('updateDeviceInfo fail ', e);
-    device.name = before;
-    rooms.updateDevice(device);
-    reportSaveFailed();
-    return false;
-  }
-  return true;
+  // Not stored: the cards go back to the stored name and the screen stays.
+  return confirmedSave({
+    what: 'updateDeviceInfo',
+    apply: () => {
+      device.name = name;
+      rooms.updateDevice(device);
+    },
+    store: () => DbHelper._instance.updateDeviceInfo(device),
+    revert: () => {
+      device.name = before;
+      rooms.updateDevice(device);
+    },
+  });
 }
 
 export function DeviceNameChangePage({ device }: { device: Device }): JSX.Element {

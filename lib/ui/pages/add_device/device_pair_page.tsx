@@ -11,7 +11,7 @@ import { ActivitySpinner } from '../../compents/overlay';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors, argb } from '../../values/color';
 import { goHome } from '../home_router';
-import { reportSaveFailed } from '../../../logic/saveFailed';
+import { saveFailed } from '../../../logic/confirmedSave';
 import { openDeviceInfo } from './device_info_page';
 import { openIntroducePage } from './introduce_page';
 import { _DevicePairPageState, getDeviceName, type DevicePairArguments, type PairingCard } from './pairing';
@@ -201,7 +201,7 @@ async function confirmLeave(state: _DevicePairPageState): Promise<boolean> {
 /** Stores the new devices; says "保存失败" when a row was refused. */
 async function leaveStored(state: _DevicePairPageState): Promise<boolean> {
   const stored = await state.leave();
-  if (!stored) reportSaveFailed();
+  if (!stored) saveFailed();
   return stored;
 }
 

@@ -19,7 +19,7 @@ import { circleSelectIcon2, dpx, grey, orange } from '../../compents/button';
 import { LoadingOverlay } from '../../compents/overlay';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
-import { reportSaveFailed } from '../../../logic/saveFailed';
+import { confirmedSave } from '../../../logic/confirmedSave';
 
 /** From the device's answer to the success step. */
 export const MOVE_SETTLE_MS = 1000;
@@ -138,18 +138,18 @@ export class _LocationChangePageState extends Notifier {
     this.roomListController.updateRoomDeviceLocation(device, this.selectedFloor, oldFloorId, oldRoomId);
     this.roomListController.updateDevice(device);
     const floor = this.selectedFloor ?? (device.floorId !== oldFloorId ? this.floorOf(device.floorId) : undefined);
-    try {
-      await this.dbHelper.updateDeviceInfo(device, { floor });
-    } catch (e) {
-      // Not stored: the device goes back to its stored room, and no device is told of a move.
-      log('updateDeviceInfo fail ', e);
-      const moved = { roomId: device.roomId, floorId: device.floorId };
-      Object.assign(device, old);
-      this.roomListController.updateRoomDeviceLocation(device, this.home.openFloor ? this.floorOf(old.floorId) : null, moved.floorId, moved.roomId);
-      this.roomListController.updateDevice(device);
-      reportSaveFailed();
-      return;
-    }
+    // Not stored: the device goes back to its stored room, and no device is told of a move.
+    const stored = await confirmedSave({
+      what: 'updateDeviceInfo',
+      store: () => this.dbHelper.updateDeviceInfo(device, { floor }),
+      revert: () => {
+        const moved = { roomId: device.roomId, floorId: device.floorId };
+        Object.assign(device, old);
+        this.roomListController.updateRoomDeviceLocation(device, this.home.openFloor ? this.floorOf(old.floorId) : null, moved.floorId, moved.roomId);
+        this.roomListController.updateDevice(device);
+      },
+    });
+    if (!stored) return;
     this.startLoadingAndListen(() => this._retrySendBleCtrl());
     this._retrySendBleCtrl();
     this.updateFloorRoom();

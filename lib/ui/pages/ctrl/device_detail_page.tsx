@@ -5,7 +5,7 @@ import { Nav } from '../../../../platform/navigator';
 import { Notifier, useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
 import { HomeController, RoomListController } from '../../../data/roomData';
-import { reportSaveFailed } from '../../../logic/saveFailed';
+import { confirmedSave } from '../../../logic/confirmedSave';
 import { DbHelper } from '../../../db/dbHelper';
 import {
   LightControl,
@@ -167,11 +167,13 @@ export function openDeviceDetail(device: Device): Promise<void> {
   return Nav.push<void>({ name: 'DeviceDetailPage', build: () => <DeviceDetailPage state={state} /> }).then(() => {
     state.query.dispose();
     ToolHelper.calibrationTime();
-    DbHelper._instance.updateDevicePara(light).catch((e: unknown) => {
-      log('updateDevicePara fail ', e);
-      Object.assign(light, stored);
-      find(RoomListController).updateDevice(light);
-      reportSaveFailed();
+    void confirmedSave({
+      what: 'updateDevicePara',
+      store: () => DbHelper._instance.updateDevicePara(light),
+      revert: () => {
+        Object.assign(light, stored);
+        find(RoomListController).updateDevice(light);
+      },
     });
   });
 }

@@ -38,6 +38,8 @@ export class _FourKeysTriggerPageState extends Notifier {
   readonly boundKeyName: string;
   selectedKey = '';
   acknowledged = false;
+  /** The key of the last "保存", recorded as the trigger only once the panel answers. */
+  private pendingKey: string | null = null;
   resendTimer: Timer | null = null;
   watchTimer: Timer | null = null;
   /** The route of this screen, closed by "解绑". */
@@ -72,8 +74,9 @@ export class _FourKeysTriggerPageState extends Notifier {
     }
     void BleUtils.startScan();
     this.channel.setMethodCallHandler((call) => this.onReply(call));
-    this.fourKeysPanel.bindKeyName = this.selectedKey;
-    this.roomListController.updateSceneTriggerDevice(this.scene, this.fourKeysPanel);
+    // The panel becomes the scene's trigger only with its answer: after "已超时" the scene keeps
+    // the triggers it had, since the panel never took the binding.
+    this.pendingKey = this.selectedKey;
     this.acknowledged = false;
     this.gate.open(this.fourKeysPanel.address);
 
@@ -98,6 +101,7 @@ export class _FourKeysTriggerPageState extends Notifier {
         this.stop('watch');
       } else if (looks >= TRIGGER_GIVE_UP_TICKS) {
         this.gate.close();
+        this.pendingKey = null;
         this.closeDialog();
         MessageBar.show({ title: '提示', message: '已超时' });
         this.stop('watch');
@@ -119,8 +123,11 @@ export class _FourKeysTriggerPageState extends Notifier {
   private onReply(call: MethodCall): null {
     if (this.closed || call.method !== 'device_info') return null;
     log(call.arguments);
-    if (!this.gate.take(call.arguments)) return null;
+    if (this.pendingKey === null || !this.gate.take(call.arguments)) return null;
     this.acknowledged = true;
+    this.fourKeysPanel.bindKeyName = this.pendingKey;
+    this.pendingKey = null;
+    this.roomListController.updateSceneTriggerDevice(this.scene, this.fourKeysPanel);
     this.notify();
     return null;
   }
@@ -142,6 +149,7 @@ export class _FourKeysTriggerPageState extends Notifier {
     if (this.closed) return;
     this.closed = true;
     this.gate.close();
+    this.pendingKey = null;
     if (this.resendTimer !== null || this.watchTimer !== null) {
       this.stop('resend');
       this.stop('watch');
