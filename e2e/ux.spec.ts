@@ -211,6 +211,19 @@ async function checkDialogFocus(page: Page, opener: Locator, open: () => Promise
   await expect(opener).toBeFocused();
 }
 
+/** From a room page to the first timer's editor, through the light screen and its timer list. */
+async function openTimerEditor(page: Page, room: Locator, at: (screen: 'light screen' | 'timer list' | 'timer editor') => Promise<void>): Promise<void> {
+  await card(room, '客厅主灯').click({ position: { x: 100, y: 20 } });
+  await expect.poll(() => topName(page)).toBe('DeviceDetailPage');
+  await at('light screen');
+  await top(page).getByText('定时', { exact: true }).tap();
+  await expect.poll(() => topName(page), { timeout: 8000 }).toBe('showTimingBottomSheet');
+  await at('timer list');
+  await top(page).locator('[data-timer-row]').first().click({ position: { x: 40, y: 20 } });
+  await expect.poll(() => topName(page)).toBe('showSettingTimingBottomSheet');
+  await at('timer editor');
+}
+
 test('pictures of the main screens', async ({ page }) => {
   test.setTimeout(60_000);
   await openApp(page);
@@ -240,14 +253,9 @@ test('pictures of the main screens', async ({ page }) => {
   await shot(page, 'home-scenes');
   await page.getByRole('tab', { name: '设备' }).click();
 
-  await card(room, '客厅主灯').click({ position: { x: 100, y: 20 } });
-  await expect.poll(() => topName(page)).toBe('DeviceDetailPage');
-  await shot(page, 'light');
-  await top(page).getByText('定时', { exact: true }).tap();
-  await expect.poll(() => topName(page), { timeout: 8000 }).toBe('showTimingBottomSheet');
-  await top(page).locator('[data-timer-row]').first().click({ position: { x: 40, y: 20 } });
-  await expect.poll(() => topName(page)).toBe('showSettingTimingBottomSheet');
-  await shot(page, 'timer-editor');
+  await openTimerEditor(page, room, async (screen) => {
+    if (screen !== 'timer list') await shot(page, screen === 'light screen' ? 'light' : 'timer-editor');
+  });
   // Each wheel shows whole entries only, an odd number of them, with a band on the middle one.
   for (const wheel of ['hour', 'minute']) {
     const [view, item, band] = await top(page)
@@ -324,15 +332,7 @@ test('every visible control on the main screens takes a 44 x 44 touch', async ({
   await expectTargets(page, 'personal tab');
   await page.getByRole('tab', { name: '设备' }).click();
 
-  await card(room, '客厅主灯').click({ position: { x: 100, y: 20 } });
-  await expect.poll(() => topName(page)).toBe('DeviceDetailPage');
-  await expectTargets(page, 'light screen');
-  await top(page).getByText('定时', { exact: true }).tap();
-  await expect.poll(() => topName(page), { timeout: 8000 }).toBe('showTimingBottomSheet');
-  await expectTargets(page, 'timer list');
-  await top(page).locator('[data-timer-row]').first().click({ position: { x: 40, y: 20 } });
-  await expect.poll(() => topName(page)).toBe('showSettingTimingBottomSheet');
-  await expectTargets(page, 'timer editor');
+  await openTimerEditor(page, room, (screen) => expectTargets(page, screen));
   await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');
   await top(page).getByRole('button', { name: '设备详情' }).tap();
