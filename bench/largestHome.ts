@@ -169,7 +169,7 @@ export async function loadRoomTree(dbHelper: DbHelper): Promise<void> {
   const home = find(HomeController).currHome;
   const rooms = await dbHelper.getRooms(home);
   const devices = await dbHelper.getAllDevicesInfo();
-  log('从数据库中拿到的list', devices.map((d) => d.toJson()));
+  log('从数据库中拿到的list', devices);
   roomController.updateList(rooms);
   roomController.insertDevice(devices);
   const groups = await dbHelper.getAllGroupInfo();

@@ -8,6 +8,7 @@ import { Nav, NavigatorHost, installSystemBack } from '../platform/navigator';
 import { MessageBarHost } from '../platform/messageBar';
 import { AppColumn } from '../platform/designUnits';
 import { lockPortrait } from '../platform/orientation';
+import { installDebugSwitch } from '../platform/log';
 import { DbHelper } from './db/dbHelper';
 import { SplashPage } from './ui/pages/splash/splash_page';
 import './ui/values/theme.css';
@@ -69,6 +70,7 @@ export function MyApp() {
 }
 
 export async function main(): Promise<void> {
+  installDebugSwitch();
   await setUpPlatform();
   void lockPortrait();
   connectAntdToReact19();

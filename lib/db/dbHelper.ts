@@ -222,6 +222,11 @@ function groupMembers(group: Group): Device[] {
  * best effort: a scene that was never updated has no member JSON yet and loads without them.
  */
 function sceneFromRow(row: Row): Scene {
+  return sceneMembersFromRow(sceneHeadFromRow(row), row);
+}
+
+/** A scene row's own columns: everything but the member objects. */
+function sceneHeadFromRow(row: Row): Scene {
   const scene = new Scene({
     triggerDevices: addressList(row, 'scene_triggerDevices'),
     devices: addressList(row, 'scene_devices'),
@@ -234,6 +239,11 @@ function sceneFromRow(row: Row): Scene {
     isDefault: row.scene_isDefault !== 0,
   });
   scene.rowKey = intColumn(row, 'scene_id');
+  return scene;
+}
+
+/** Adds the member objects of the row to its scene (best effort, as above). */
+function sceneMembersFromRow(scene: Scene, row: Row): Scene {
   try {
     const members = memberList(row.scene_device_json, 'scene_device_json');
     const triggers = memberList(row.scene_triggerDevice_json, 'scene_triggerDevice_json');
@@ -253,6 +263,13 @@ function sceneFromRow(row: Row): Scene {
 /** The gradient number goes in as stored; anything that is not a number or a text has no column value. */
 function gradientValue(value: unknown): SqlValue {
   return typeof value === 'number' || typeof value === 'string' ? value : null;
+}
+
+/** A stored scene row whose member objects are read on demand. */
+export interface StoredScene {
+  readonly rowKey: number;
+  readonly groupId: number;
+  scene(): Scene;
 }
 
 const sceneInsert =
@@ -315,7 +332,7 @@ export class DbHelper {
 
   async insertHome(home: Home): Promise<void> {
     const db = await this.dbConnect;
-    log('插入家庭home', home.toJson());
+    log('插入家庭home', home);
     await db.rawInsert(
       'insert into home_table(home_name,home_bleCode,home_selected,home_id,open_floor) values(?,?,?,?,?)',
       [home.homeName, home.bleCode, flag(home.selected), home.homeId, flag(home.openFloor)],
@@ -447,7 +464,7 @@ export class DbHelper {
 
   async insertRoom(rooms: readonly Room[]): Promise<void> {
     const db = await this.dbConnect;
-    log('插入数据库中的rooms', rooms.map((r) => r.toJson()));
+    log('插入数据库中的rooms', rooms);
     const homeId = selectedHomeId();
     for (const room of rooms) {
       await db.rawInsert('insert into room_table (floor_id,room_name,room_id,room_home_id) values (?,?,?,?)', [
@@ -581,7 +598,7 @@ export class DbHelper {
   async getDeviceByHome(home: Home): Promise<Device[]> {
     const db = await this.dbConnect;
     const devices = await this.devicesFromRows(await db.rawQuery('select * from device_table where device_home_id = ?', [home.homeId]));
-    for (const device of devices) log('当前家庭下的设备有', device.toJson());
+    for (const device of devices) log('当前家庭下的设备有', device);
     return devices;
   }
 
@@ -592,7 +609,7 @@ export class DbHelper {
       floor.floorId,
     ]);
     const devices = await this.devicesFromRows(rows);
-    for (const device of devices) log('当前家庭下的设备有', device.toJson());
+    for (const device of devices) log('当前家庭下的设备有', device);
     return devices;
   }
 
@@ -707,7 +724,7 @@ export class DbHelper {
     const groups: Group[] = [];
     for (const row of rows) {
       const group = groupFromRow(row);
-      log('新的group', group.toJson());
+      log('新的group', group);
       try {
         const devices: Device[] = [];
         for (const element of memberList(row.group_devices, 'group_devices')) {
@@ -716,7 +733,7 @@ export class DbHelper {
           log('%'.repeat(26));
         }
         group.devices = devices;
-        log('提取出来的group', group.toJson());
+        log('提取出来的group', group);
         groups.push(group);
       } catch (e) {
         log(e, '提取分组报错');
@@ -788,6 +805,22 @@ export class DbHelper {
       ? await db.rawQuery('select * from scene_table where scene_home_id = ? and scene_floor_id = ?', [selectedHomeId(), selectedFloorId()])
       : await db.rawQuery('select * from scene_table where scene_home_id = ?', [selectedHomeId()]);
     return rows.map(sceneFromRow);
+  }
+
+  /**
+   * The same scenes, each with its member objects decoded only when `scene()` is first called:
+   * the whole-house rebuild keeps few of the rows it reads, and the room tree already holds most.
+   */
+  async getAllSceneRows({ findByFloor = true }: { findByFloor?: boolean } = {}): Promise<StoredScene[]> {
+    const db = await this.dbConnect;
+    const rows = findByFloor
+      ? await db.rawQuery('select * from scene_table where scene_home_id = ? and scene_floor_id = ?', [selectedHomeId(), selectedFloorId()])
+      : await db.rawQuery('select * from scene_table where scene_home_id = ?', [selectedHomeId()]);
+    return rows.map((row) => {
+      const head = sceneHeadFromRow(row);
+      let whole: Scene | null = null;
+      return { rowKey: head.rowKey as number, groupId: head.groupId, scene: () => (whole ??= sceneMembersFromRow(head, row)) };
+    });
   }
 
   /**
