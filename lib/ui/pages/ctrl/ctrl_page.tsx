@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type JSX, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type JSX, type PointerEvent, type ReactNode } from 'react';
 import { useDesignUnits } from '../../../../platform/designUnits';
 import { useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
@@ -7,6 +7,7 @@ import type { Room } from '../../../model/room';
 import { dpx, svgIcon } from '../../compents/button';
 import { MyColors } from '../../values/color';
 import { textTheme } from '../../values/theme';
+import { ScrollRoot } from './card_window';
 import { _CtrlPageState } from './ctrl_state';
 import { DeviceRoomPage, SelectionBars, type DeviceTabContext } from './device_tab';
 import * as later from './later_screens';
@@ -164,19 +165,29 @@ function RoomTabBar({ state, rooms, selected }: { state: _CtrlPageState; rooms: 
 }
 
 // The room tabs are not ARIA tabs: the tab frame's bottom bar is the page's one tab list.
-// Every room page stays built; the hidden ones keep their layout and scroll position, so a tab
-// change only swaps which one shows.
-const shownPage: CSSProperties = { position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' };
-const hiddenPage: CSSProperties = { ...shownPage, visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' };
+// Only the room page shown is built; a page once shown stays built, hidden, with its layout and
+// scroll position, so going back to it only swaps which one shows.
+function RoomPage({ room, shown, children }: { room: Room; shown: boolean; children: ReactNode }): JSX.Element {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  return (
+    <div ref={setScroller} className="room-page" data-room-page={room.roomName} aria-hidden={!shown || undefined}>
+      <ScrollRoot.Provider value={scroller}>{children}</ScrollRoot.Provider>
+    </div>
+  );
+}
 
 function RoomPages({ state, rooms, selected, ctx }: { state: _CtrlPageState; rooms: readonly Room[]; selected: number; ctx: DeviceTabContext }): JSX.Element {
+  const visited = useRef(new WeakSet<Room>());
+  if (rooms[selected]) visited.current.add(rooms[selected]);
   return (
-    <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      {rooms.map((room, i) => (
-        <div key={recordKey(room)} data-room-page={room.roomName} aria-hidden={i !== selected || undefined} style={i === selected ? shownPage : hiddenPage}>
-          {state.isDeviceTab ? <DeviceRoomPage room={room} ctx={ctx} /> : <SceneRoomPage room={room} state={state} />}
-        </div>
-      ))}
+    <div className="room-pages">
+      {rooms.map((room, i) =>
+        visited.current.has(room) ? (
+          <RoomPage key={recordKey(room)} room={room} shown={i === selected}>
+            {state.isDeviceTab ? <DeviceRoomPage room={room} ctx={ctx} /> : <SceneRoomPage room={room} state={state} />}
+          </RoomPage>
+        ) : null,
+      )}
     </div>
   );
 }
