@@ -45,11 +45,10 @@ function jsonText(value: unknown): string {
   return JSON.stringify(value, (_key, v: unknown) => (isRecord(v) ? v.toJson() : v)) ?? String(value);
 }
 
-/** What a line without debug logging shows for a value: no JSON is built. */
+/** What a line without debug logging shows for a value: no JSON is built (and class names are minified). */
 function summary(value: object): string {
   if (Array.isArray(value)) return `[${value.length} items]`;
-  const name = (value as { constructor?: { name?: string } }).constructor?.name;
-  return name && name !== 'Object' ? `<${name}>` : '<object>';
+  return isRecord(value) ? '<record>' : '<object>';
 }
 
 function render(parts: unknown[]): string {

@@ -67,7 +67,7 @@ describe('start-up lines', () => {
     expect(groupLine.includes('"roomName":"客厅"')).toBe(whole);
     expect(groupLine.includes(`"address":${LIGHTS}`)).toBe(whole);
     if (!whole) {
-      expect(groupLine).toBe('插入的group<Group> 和房间<Room>');
+      expect(groupLine).toBe('插入的group<record> 和房间<record>');
       expect(lines.every((l) => l.length <= MAX_LINE + 40 && !l.includes('{'))).toBe(true);
     }
     // The home code stays masked either way.

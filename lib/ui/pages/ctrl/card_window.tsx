@@ -27,7 +27,11 @@ function Block({ children, className, estimate, eager }: { children: ReactNode; 
     }
     const watch = new IntersectionObserver(
       ([entry]) => {
-        if (!entry.isIntersecting) height.current = el.offsetHeight;
+        if (!entry.isIntersecting) {
+          // A page or tab being hidden keeps what it has built: showing it again is instant.
+          if (!root.checkVisibility({ visibilityProperty: true })) return;
+          height.current = el.offsetHeight;
+        }
         setNear(entry.isIntersecting);
       },
       { root, rootMargin: '100% 0px' },
@@ -36,7 +40,7 @@ function Block({ children, className, estimate, eager }: { children: ReactNode; 
     return () => watch.disconnect();
   }, [root]);
   return (
-    <div ref={box} className={className} data-window-block={near ? 'built' : 'empty'} style={near ? undefined : { height: height.current ?? estimate }}>
+    <div ref={box} className={className ?? 'card-window-block'} data-window-block={near ? 'built' : 'empty'} style={near ? undefined : { height: height.current ?? estimate }}>
       {near ? children : null}
     </div>
   );
