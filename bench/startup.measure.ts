@@ -166,7 +166,15 @@ it('start-up at the default and the largest home', { timeout: 900_000 }, async (
   await nodeDatabaseFactory.restart();
 
   outDir = mkdtempSync(join(tmpdir(), 'startup-bench-'));
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+  // Vitest runs with NODE_ENV "test", which would give a build of React's and the app's
+  // development code; the build users get is made with "production".
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   server = await preview({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
   const base = server.resolvedUrls?.local[0];
   if (!base) throw new Error('the preview server has no address');

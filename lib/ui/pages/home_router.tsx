@@ -10,6 +10,9 @@ import meNor from '../assets/icons/tab_me_nor.png';
 import ctrlSel from '../assets/new_ui/icons/tab_ctrl.png';
 import sceneSel from '../assets/new_ui/icons/tab_scene.png';
 import meSel from '../assets/new_ui/icons/tab_me.png';
+import { preloadPictures } from './ctrl/asset_url';
+
+preloadPictures([ctrlNor, sceneNor, meNor, ctrlSel, sceneSel, meSel]);
 
 export type HomeRouterArguments = Record<string, unknown>;
 

@@ -20,6 +20,9 @@ import arrowDownPicture from '../../assets/icons/icon_arrow_down.png';
 import roomManagePicture from '../../assets/icons/icon_room_manage.png';
 import addDevicePicture from '../../assets/new_ui/images/pic_device_add.png';
 import addDeviceIcon from '../../assets/new_ui/icons/icon_dev_add.png';
+import { preloadPictures } from './asset_url';
+
+preloadPictures([cloudPicture, logoPicture, arrowDownPicture, roomManagePicture, addDevicePicture, addDeviceIcon]);
 
 export { _CtrlPageState } from './ctrl_state';
 

@@ -16,7 +16,12 @@ import threeKeysIcon from '../../assets/new_ui/icons/icon_panel_3.png';
 import superPanelIcon from '../../assets/new_ui/icons/icon_panel_6.png';
 import batchIcon from '../../assets/icons/icon_batch_ctrl.png';
 import emptyRoomPicture from '../../assets/new_ui/images/pic_default_device.png';
+import wholeHousePicture from '../../assets/new_ui/icons/icon_device_homectr.png';
+import groupPicture from '../../assets/new_ui/icons/icon_device_cluster_light.png';
 import './room_pages.css';
+import { preloadPictures } from './asset_url';
+
+preloadPictures([lightIcon, fourKeysIcon, threeKeysIcon, superPanelIcon, batchIcon, emptyRoomPicture, wholeHousePicture, groupPicture]);
 
 /** A card and the gap below it. */
 const CARD_PITCH = 80;

@@ -4,7 +4,7 @@ import { TypeHelper, linearGradientCss } from '../../../logic/untils/change';
 import type { Room } from '../../../model/room';
 import type { Scene } from '../../../model/scenes/scene';
 import { argb } from '../../values/color';
-import { assetUrl } from './asset_url';
+import { assetUrl, preloadPictures } from './asset_url';
 import { CardWindow } from './card_window';
 import type { _CtrlPageState } from './ctrl_state';
 import { centredPicture } from './device_tab';
@@ -13,6 +13,9 @@ import { recordKey } from './record_key';
 import moreIcon from '../../assets/icons/icon_more_vertivcal.png';
 import noScenesPicture from '../../assets/new_ui/images/pic_default_scene.png';
 import './room_pages.css';
+
+// The pictures of the scene styles come too: the scene tab shows them.
+preloadPictures([moreIcon, noScenesPicture, ...['sleep', 'get_up', 'light', 'relax'].map((icon) => assetUrl(`lib/ui/assets/icons/icon_scene_${icon}.png`))]);
 
 /** A row of two cards on a phone-wide page, and the gap below it. */
 const SCENE_ROW = 124;
