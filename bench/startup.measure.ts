@@ -4,7 +4,7 @@
 // Emulation.setCPUThrottlingRate), starts taken in turn; then the room-tree load in Node at a
 // quarter, a half and the whole largest home. Prints a table with the goals; a benchmark, never
 // part of CI: it asserts only that every start reached the tab frame.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +13,6 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, expect, it } from 'vitest';
 import { chromiumLaunchArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { startWithDatabase } from '../e2e/seed';
 import { setDebugLogging, setLogSink } from '../platform/log';
 import { find } from '../platform/registry';
 import { installDatabaseFactory } from '../platform/sqlite/port';
@@ -40,6 +39,7 @@ interface Start {
   /** Tab frame painted, from the navigation's start. */
   frameMs: number;
   consoleLines: number;
+  consoleMessages: number;
   consoleBytes: number;
   /** The app's own lines that name a failure. */
   failures: string[];
@@ -66,21 +66,48 @@ const watchTabFrame = () => {
   observer.observe(document, { childList: true, subtree: true });
 };
 
+/** Puts the database file where the browser driver finds it, as an earlier run would have left it. */
+const storeImage = (bytes: number[]) =>
+  new Promise<void>((resolve, reject) => {
+    const open = indexedDB.open('smart_light');
+    open.onupgradeneeded = () => open.result.createObjectStore('databases');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('databases', 'readwrite');
+      tx.objectStore('databases').put(Uint8Array.from(bytes), 'smart_light.db');
+      tx.oncomplete = () => {
+        open.result.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+
+let firstStyleSheet = '';
+
 async function oneStart(browser: Browser, base: string, image: number[] | null, cpu: number): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
   const page: Page = await context.newPage();
   try {
-    if (image) await startWithDatabase(page, image);
+    // The stored home is put in place before the measured start, from a page of the app's
+    // origin that is not the app (one of its style sheets), so the start only reads it.
+    if (image) {
+      await page.goto(new URL(firstStyleSheet, base).href);
+      await page.evaluate(storeImage, image);
+    }
     await page.addInitScript(watchTabFrame);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
 
     let consoleLines = 0;
+    let consoleMessages = 0;
     let consoleBytes = 0;
     const failures: string[] = [];
     page.on('console', (m) => {
       const text = m.text();
-      consoleLines++;
+      // Without debug logging the lines of one task come in one message.
+      consoleLines += text.split('\n').length;
+      consoleMessages++;
       consoleBytes += Buffer.byteLength(text);
       if (text.includes(' fail ') || m.type() === 'error') failures.push(text.slice(0, 200));
     });
@@ -103,7 +130,7 @@ async function oneStart(browser: Browser, base: string, image: number[] | null, 
     await page.getByRole('tab', { name: '场景' }).click();
     await page.waitForTimeout(500 * cpu);
     const domWithSceneTab = await page.evaluate(() => document.getElementsByTagName('*').length);
-    return { frameMs, consoleLines, consoleBytes, failures, domAfterStart, domWithSceneTab, firstScreen: await Promise.all(firstScreen) };
+    return { frameMs, consoleLines, consoleMessages, consoleBytes, failures, domAfterStart, domWithSceneTab, firstScreen: await Promise.all(firstScreen) };
   } finally {
     await context.close();
   }
@@ -178,6 +205,9 @@ it('start-up at the default and the largest home', { timeout: 900_000 }, async (
   server = await preview({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
   const base = server.resolvedUrls?.local[0];
   if (!base) throw new Error('the preview server has no address');
+  const css = readdirSync(join(outDir, 'assets')).find((f) => f.endsWith('.css'));
+  if (!css) throw new Error('the build has no style sheet');
+  firstStyleSheet = `assets/${css}`;
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumLaunchArgs() });
 
   const configs = [
@@ -224,6 +254,7 @@ it('start-up at the default and the largest home', { timeout: 900_000 }, async (
       `${firstOf('default').consoleLines} lines, ${mb(firstOf('default').consoleBytes)}`,
       `${firstOf('largest').consoleLines} lines, ${mb(firstOf('largest').consoleBytes)}`,
     ]),
+    row(['  ... in console messages', String(firstOf('default').consoleMessages), String(firstOf('largest').consoleMessages)]),
     row(['DOM elements after start-up', String(firstOf('default').domAfterStart), String(firstOf('largest').domAfterStart)]),
     row(['  ... once the scene tab is open', String(firstOf('default').domWithSceneTab), String(firstOf('largest').domWithSceneTab)]),
     row(['JS+CSS that the first screen waits for, gzipped', kb(firstScreenBytes('default')), kb(gz), `<= ${GOALS.firstScreenKb} kB: ${met(gz <= GOALS.firstScreenKb * 1000, `${kb(gz - GOALS.firstScreenKb * 1000)} over`)}`]),

@@ -77,8 +77,9 @@ test.describe('with debug logging off, as the production build starts', () => {
   test.use({ debugLogging: false });
 
   test('the start-up prints every named line, each short, and no record written out', async ({ page, consoleErrors }) => {
+    // The lines of one task come in one message, a line each.
     const lines: string[] = [];
-    page.on('console', (m) => lines.push(m.text()));
+    page.on('console', (m) => lines.push(...m.text().split('\n')));
     await startWithDatabase(page, await longHome());
     await page.goto('/');
     const room = await openRoom(page, '客厅');

@@ -73,12 +73,39 @@ function capped(line: string): string {
   return debug || line.length <= MAX_LINE ? line : `${line.slice(0, MAX_LINE)}… (${line.length - MAX_LINE} more characters)`;
 }
 
+// Without debug logging the lines of one task go to the console together, one line each in a
+// single message: a start at a large home prints thousands of them, and every console call has
+// a cost of its own (more so with a debugger attached).
+const pending: string[] = [];
+let flushScheduled = false;
+
+function flushConsole(): void {
+  flushScheduled = false;
+  if (pending.length === 0) return;
+  const text = pending.join('\n');
+  pending.length = 0;
+  console.log(text);
+}
+
+function toConsole(line: string): void {
+  if (debug) {
+    flushConsole();
+    console.log(line);
+    return;
+  }
+  pending.push(line);
+  if (!flushScheduled) {
+    flushScheduled = true;
+    setTimeout(flushConsole, 0);
+  }
+}
+
 export type LogSink = (line: string) => void;
-let sink: LogSink = (line) => console.log(line);
+let sink: LogSink = toConsole;
 
 /** Tests capture the printed lines here. */
 export function setLogSink(s: LogSink | null): void {
-  sink = s ?? ((line) => console.log(line));
+  sink = s ?? toConsole;
 }
 
 /**
