@@ -639,12 +639,16 @@ export class DbHelper {
    */
   private async devicesFromRows(rows: Row[]): Promise<Device[]> {
     const devices: Device[] = [];
+    // Many devices share a room: each room's row is read once per call.
+    const roomRows = new Map<string, Row>();
     for (const row of rows) {
       const roomId = intColumn(row, 'device_room_id');
       const homeId = intColumn(row, 'device_home_id');
       const floorId = intColumn(row, 'device_floor_id');
       let deviceRow = row;
-      let roomRow = await this.getRoomInfo(roomId, homeId, floorId);
+      const place = `${roomId}/${homeId}/${floorId}`;
+      let roomRow = roomRows.get(place) ?? (await this.getRoomInfo(roomId, homeId, floorId));
+      roomRows.set(place, roomRow);
       if (Object.keys(roomRow).length === 0) {
         log('设备', row.device_address, '的房间', roomId, '不存在，放入全屋');
         deviceRow = { ...row, device_room_id: wholeHouseRoomId };
