@@ -3,7 +3,7 @@ import { Nav } from '../../../platform/navigator';
 import { log } from '../../../platform/log';
 import { MyColors } from '../values/color';
 import { CtrlPage } from './ctrl/ctrl_page';
-import { preloadScreens } from './ctrl/later_screens';
+import { preloadScreens, screen } from './ctrl/later_screens';
 import ctrlNor from '../assets/icons/tab_ctrl_nor.png';
 import sceneNor from '../assets/icons/tab_scene_nor.png';
 import meNor from '../assets/icons/tab_me_nor.png';
@@ -24,8 +24,7 @@ interface TabItem {
 }
 
 // The personal tab is not in the first frame: its code comes after the home screen has painted.
-let mePage: Promise<typeof import('./me/me_page')> | null = null;
-const loadMePage = () => (mePage ??= import('./me/me_page'));
+const loadMePage = screen(() => import('./me/me_page'));
 const MePage = lazy(() => loadMePage().then((m) => ({ default: m.MePage })));
 
 const tabs: TabItem[] = [

@@ -9,8 +9,8 @@ import type { Group } from '../../../model/house/group';
 import type { Room } from '../../../model/room';
 import type { Scene } from '../../../model/scenes/scene';
 
-/** Loads a screen's module once; later calls get the same promise. */
-function screen<M>(load: () => Promise<M>): () => Promise<M> {
+/** Loads a screen's module once; later calls get the same promise (a failed load is tried again). */
+export function screen<M>(load: () => Promise<M>): () => Promise<M> {
   let loading: Promise<M> | null = null;
   return () => {
     loading ??= load().catch((e: unknown) => {
