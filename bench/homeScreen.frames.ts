@@ -10,7 +10,8 @@ import { installDatabaseFactory } from '../platform/sqlite/port';
 import { nodeDatabaseFactory } from '../platform/sqlite/nodeDriver';
 import { DEVICES, buildLargestHome } from './largestHome';
 
-const ROUNDS = 3;
+// Two rounds: the first builds each room page as it is first shown, the second finds them built.
+const ROUNDS = 2;
 
 /** The largest home, built in Node with the app's storage code, as the file a start finds. */
 async function largestHomeFile(): Promise<number[]> {
@@ -101,19 +102,21 @@ test('home screen frames at the largest home', async ({ page }) => {
   const started = Date.now();
   await page.goto('/');
   const frame = page.locator('[data-tab-page="设备"]');
-  const house = frame.locator('[data-room-page="全屋"]');
+  // Room names repeat on every floor: the first page built is the whole house's.
+  const house = frame.locator('[data-room-page="全屋"]').first();
   await house.getByText(`照明${DEVICES}`, { exact: true }).waitFor({ timeout: 120_000 });
   const loadMs = Date.now() - started;
   await page.waitForTimeout(1500); // the rebuilds started at load settle
 
   const tabs = await frame.locator('[data-room-tab]').allTextContents();
+  const order = [...tabs.keys()].slice(1).concat(0);
   const lines: string[] = [`start to a filled whole-house page: ${loadMs} ms; ${tabs.length} room tabs (${tabs.join(' ')})`];
 
   // Room tabs, each tapped in turn, a few rounds.
   await startRecording(page);
   for (let round = 0; round < ROUNDS; round++) {
-    for (const name of [...tabs.slice(1), tabs[0]]) {
-      await frame.locator(`[data-room-tab="${name}"]`).click();
+    for (const i of order) {
+      await frame.locator('[data-room-tab]').nth(i).click();
       await page.waitForTimeout(250);
     }
   }
@@ -133,11 +136,11 @@ test('home screen frames at the largest home', async ({ page }) => {
   // The same on the scene tab.
   await page.getByRole('tab', { name: '场景' }).click();
   const sceneFrame = page.locator('[data-tab-page="场景"]');
-  await sceneFrame.locator('[data-room-page="全屋"] [data-card="scene"]').first().waitFor();
+  await sceneFrame.locator('[data-room-page]:not([aria-hidden]) [data-card="scene"]').first().waitFor();
   await startRecording(page);
   for (let round = 0; round < ROUNDS; round++) {
-    for (const name of [...tabs.slice(1), tabs[0]]) {
-      await sceneFrame.locator(`[data-room-tab="${name}"]`).click();
+    for (const i of order) {
+      await sceneFrame.locator('[data-room-tab]').nth(i).click();
       await page.waitForTimeout(250);
     }
   }

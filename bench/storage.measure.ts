@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { setLogSink } from '../platform/log';
+import { setDebugLogging, setLogSink } from '../platform/log';
 import { find } from '../platform/registry';
 import { installDatabaseFactory, type Database, type DatabaseFactory, type OpenOptions, type SqlValue } from '../platform/sqlite/port';
 import { nodeDatabaseFactory } from '../platform/sqlite/nodeDriver';
@@ -19,9 +19,11 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const LOAD_TARGET_RATIO = 3;
 const SAVE_TARGET_MS = 25;
 
-// The app prints long diagnostic lines; they are still rendered and masked, but go nowhere.
+// As in the production build, debug logging is off: the lines are made (short) and masked, but
+// go nowhere.
 // A background step that fails says so in a line, and such a line fails the benchmark.
 const failures: string[] = [];
+setDebugLogging(false);
 setLogSink((line) => {
   if (line.includes(' fail ') || line.includes('报错')) failures.push(line.slice(0, 300));
 });
@@ -141,6 +143,7 @@ const row = (cells: string[]) => `${pad(cells[0], 66)}${cells.slice(1).map((c) =
 let workDir: string | null = null;
 afterAll(() => {
   if (workDir) rmSync(workDir, { recursive: true, force: true });
+  setDebugLogging(true);
   setLogSink(null);
 });
 
