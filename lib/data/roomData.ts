@@ -191,6 +191,9 @@ export class RoomListController extends Notifier {
   roomList: Room[] = [];
   /** The room tab in view; may lag behind a shorter list, so screens read `currentRoom`. */
   currentRoomIndex = 0;
+  /** Counts the notifications that may have changed the tree; a move of the tab in view alone does not. */
+  treeVersion = 0;
+  private _movingIndex = false;
 
   // Rebuilds read the database, decide, then write; run one at a time so that no two of them
   // store the same automatic group.
@@ -225,10 +228,20 @@ export class RoomListController extends Notifier {
     this.notify();
   }
 
+  override notify(): void {
+    if (!this._movingIndex) this.treeVersion++;
+    super.notify();
+  }
+
   updateCurrentRoomIndex(index: number): void {
     if (!Number.isInteger(index) || index < 0) throw new Error(`not a room index: ${index}`);
     this.currentRoomIndex = index;
-    this.notify();
+    this._movingIndex = true;
+    try {
+      this.notify();
+    } finally {
+      this._movingIndex = false;
+    }
   }
 
   /** Puts the floor room behind the whole-house room. */

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type JSX, type PointerEvent, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type JSX, type PointerEvent } from 'react';
 import { useDesignUnits } from '../../../../platform/designUnits';
 import { useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
@@ -169,27 +169,37 @@ function RoomTabBar({ state, rooms, selected }: { state: _CtrlPageState; rooms: 
 
 // The room tabs are not ARIA tabs: the tab frame's bottom bar is the page's one tab list.
 // Only the room page shown is built; a page once shown stays built, hidden, with its layout and
-// scroll position, so going back to it only swaps which one shows.
-function RoomPage({ room, shown, children }: { room: Room; shown: boolean; children: ReactNode }): JSX.Element {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  return (
-    <div ref={setScroller} className="room-page" data-room-page={room.roomName} aria-hidden={!shown || undefined}>
-      <ScrollRoot.Provider value={scroller}>{children}</ScrollRoot.Provider>
-    </div>
-  );
+// scroll position, so going back to it only swaps which one shows. A page draws again when it
+// is shown or hidden, or when the room tree, the page's state, the homes or the width have changed: not
+// when only the tab in view has moved elsewhere (with many rooms built, that is most of them).
+interface RoomPageProps {
+  room: Room;
+  shown: boolean;
+  ctx: DeviceTabContext;
+  versions: readonly [tree: number, page: number, homes: number, width: number];
 }
 
-function RoomPages({ state, rooms, selected, ctx }: { state: _CtrlPageState; rooms: readonly Room[]; selected: number; ctx: DeviceTabContext }): JSX.Element {
+const RoomPage = memo(
+  function RoomPage({ room, shown, ctx }: RoomPageProps): JSX.Element {
+    const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+    return (
+      <div ref={setScroller} className="room-page" data-room-page={room.roomName} aria-hidden={!shown || undefined}>
+        <ScrollRoot.Provider value={scroller}>
+          {ctx.state.isDeviceTab ? <DeviceRoomPage room={room} ctx={ctx} /> : <SceneRoomPage room={room} state={ctx.state} />}
+        </ScrollRoot.Provider>
+      </div>
+    );
+  },
+  (a, b) => a.room === b.room && a.shown === b.shown && a.versions.every((v, i) => v === b.versions[i]),
+);
+
+function RoomPages({ rooms, selected, ctx, versions }: { rooms: readonly Room[]; selected: number; ctx: DeviceTabContext; versions: RoomPageProps['versions'] }): JSX.Element {
   const visited = useRef(new WeakSet<Room>());
   if (rooms[selected]) visited.current.add(rooms[selected]);
   return (
     <div className="room-pages">
       {rooms.map((room, i) =>
-        visited.current.has(room) ? (
-          <RoomPage key={recordKey(room)} room={room} shown={i === selected}>
-            {state.isDeviceTab ? <DeviceRoomPage room={room} ctx={ctx} /> : <SceneRoomPage room={room} state={state} />}
-          </RoomPage>
-        ) : null,
+        visited.current.has(room) ? <RoomPage key={recordKey(room)} room={room} shown={i === selected} ctx={ctx} versions={versions} /> : null,
       )}
     </div>
   );
@@ -202,7 +212,7 @@ function CtrlPageView({ isDeviceTab }: { isDeviceTab: boolean }): JSX.Element {
   useNotifier(state);
   const roomController = useNotifier(find(RoomListController));
   const homes = useNotifier(find(HomeController));
-  useDesignUnits();
+  const { width } = useDesignUnits();
   useEffect(() => {
     state.activate();
     return () => state.dispose();
@@ -248,7 +258,7 @@ function CtrlPageView({ isDeviceTab }: { isDeviceTab: boolean }): JSX.Element {
       ) : (
         <>
           <RoomTabBar state={state} rooms={rooms} selected={selected} />
-          <RoomPages state={state} rooms={rooms} selected={selected} ctx={ctx} />
+          <RoomPages rooms={rooms} selected={selected} ctx={ctx} versions={[roomController.treeVersion, state.getVersion(), homes.getVersion(), width]} />
         </>
       )}
       {isDeviceTab && state.selectionMode && <SelectionBars state={state} />}
