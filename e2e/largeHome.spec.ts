@@ -55,6 +55,7 @@ test('a long room draws a window of its cards; the last one is reached by scroll
   const last = card(room, `色温灯${LIVING}`);
   await expect(last).toBeVisible();
   await expect(card(room, '色温灯1')).toHaveCount(0);
+  await page.screenshot({ animations: 'disabled', path: 'test-results/large-home-room-end.png' });
   await page.evaluate(() => window.bleSimulator!.clearCalls());
   await last.getByRole('button', { name: '开' }).click();
   await expect.poll(async () => (await simulatorCalls(page)).filter((c) => c.method === 'setCtLightBrightness').map((c) => (c.args as { destAddr: number }).destAddr)).toEqual([LIVING]);

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type JSX, type PointerEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type JSX, type PointerEvent } from 'react';
 import { useDesignUnits } from '../../../../platform/designUnits';
 import { useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
@@ -117,22 +117,6 @@ function EmptyView({ state }: { state: _CtrlPageState }): JSX.Element {
   );
 }
 
-const tabStyle = (selected: boolean): CSSProperties => ({
-  position: 'relative',
-  flexShrink: 0,
-  height: 44,
-  padding: '0 12px',
-  border: 'none',
-  background: 'transparent',
-  fontSize: 16,
-  fontFamily: 'inherit',
-  fontWeight: selected ? 600 : 400,
-  color: selected ? '#000' : '#8A94A6',
-  cursor: 'pointer',
-  whiteSpace: 'nowrap',
-  WebkitTapHighlightColor: 'transparent',
-});
-
 function RoomTabBar({ state, rooms, selected }: { state: _CtrlPageState; rooms: readonly Room[]; selected: number }): JSX.Element {
   const strip = useRef<HTMLDivElement>(null);
   // Brings the selected tab into view when the selection moves (also from the other home tab).
@@ -149,9 +133,9 @@ function RoomTabBar({ state, rooms, selected }: { state: _CtrlPageState; rooms: 
     <div style={{ position: 'relative', zIndex: 1, display: 'flex', alignItems: 'center', paddingLeft: 4 }}>
       <div ref={strip} data-room-tabs="" className="ctrl-room-tabs" style={{ flex: 1, minWidth: 0, display: 'flex', overflowX: 'auto', scrollbarWidth: 'none' }}>
         {rooms.map((room, i) => (
-          <button key={recordKey(room)} type="button" data-room-tab={room.roomName} aria-current={i === selected || undefined} style={tabStyle(i === selected)} onClick={() => state.selectTab(i)}>
+          <button key={recordKey(room)} type="button" className="room-tab" data-room-tab={room.roomName} aria-current={i === selected || undefined} onClick={() => state.selectTab(i)}>
             {room.roomName}
-            {i === selected && <span style={{ position: 'absolute', left: 12, right: 12, bottom: 4, height: 3, borderRadius: 2, background: '#000' }} />}
+            {i === selected && <span className="room-tab-indicator" />}
           </button>
         ))}
       </div>
