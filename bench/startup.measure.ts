@@ -23,6 +23,9 @@ import { HomeController, RoomListController } from '../lib/data/roomData';
 import { buildLargestHome, freshApp, loadRoomTree, type HomeFacts } from './largestHome';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+// BENCH_APP_ROOT: start the build of another source tree (an export of an earlier commit, say)
+// with the same homes, for a comparison on the same machine at the same time.
+const appRoot = process.env.BENCH_APP_ROOT ?? root;
 const STARTS = Number(process.env.BENCH_STARTS ?? 5);
 const LOAD_RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const TAB_FRAME_DELAY_MS = 1000;
@@ -198,11 +201,11 @@ it('start-up at the default and the largest home', { timeout: 900_000 }, async (
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
-    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+    await build({ root: appRoot, configFile: join(appRoot, 'vite.config.ts'), logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }
-  server = await preview({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  server = await preview({ root: appRoot, configFile: join(appRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
   const base = server.resolvedUrls?.local[0];
   if (!base) throw new Error('the preview server has no address');
   const css = readdirSync(join(outDir, 'assets')).find((f) => f.endsWith('.css'));
@@ -243,7 +246,7 @@ it('start-up at the default and the largest home', { timeout: 900_000 }, async (
   const gz = firstScreenBytes('largest');
   const lines = [
     '',
-    `Start-up in Chromium ${browser.version()}, production build, 375 x 812; medians of ${STARTS} starts per column, taken in turn.`,
+    `Start-up in Chromium ${browser.version()}, production build${appRoot === root ? '' : ` of ${appRoot}`}, 375 x 812; medians of ${STARTS} starts per column, taken in turn.`,
     `Largest home: ${facts.devices} devices on 6 floors, ${facts.groups} user groups, ${facts.scenes} scenes (${facts.sceneMembers} members); debug logging off.`,
     '',
     row(['', 'default home', 'largest home', 'goal']),
