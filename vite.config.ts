@@ -27,6 +27,9 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 1500,
+    // Every picture is a file of its own: inlined, they would travel as base64 in the code the
+    // first screen waits for.
+    assetsInlineLimit: 0,
     // The simulator's page sits beside the app in the browser build; the phone build
     // (`vite build --mode phone`) has the real Bluetooth service and leaves it out.
     rolldownOptions: {

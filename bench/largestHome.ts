@@ -102,7 +102,11 @@ export interface HomeFacts {
  * floor), the scenes' member lists written by the scene save itself. Ends with the start-up's
  * load and rebuilds, which store the automatic lighting groups, so later loads change nothing.
  */
-export async function buildLargestHome(): Promise<HomeFacts> {
+export async function buildLargestHome(scale = 1): Promise<HomeFacts> {
+  // A part of the home (for the growth of the load): that share of its devices, groups and scenes.
+  const deviceCount = Math.round(DEVICES * scale);
+  const groupCount = Math.round(USER_GROUPS * scale);
+  const sceneCount = Math.round(SCENES * scale);
   const db = await freshApp();
   const rooms = find(RoomListController);
   await db.insertHome(find(HomeController).currHome);
@@ -112,7 +116,7 @@ export async function buildLargestHome(): Promise<HomeFacts> {
   }
 
   const devices: Device[] = [];
-  for (let address = 1; address <= DEVICES; address++) {
+  for (let address = 1; address <= deviceCount; address++) {
     const device = deviceAt(address);
     devices.push(device);
     await withSelectedFloor(device.floorId, () => db.insertDevice(device));
@@ -121,7 +125,7 @@ export async function buildLargestHome(): Promise<HomeFacts> {
   const fourKeys = devices.filter((d) => d instanceof FourKeysPanel);
   const pick = (from: number, count: number): Device[] => Array.from({ length: count }, (_, i) => lights[(from + i) % lights.length]);
 
-  for (let i = 0; i < USER_GROUPS; i++) {
+  for (let i = 0; i < groupCount; i++) {
     const roomId = 2 + (i % realRooms.length);
     const members = pick(i * 7, 5 + (i % 16));
     await db.insertGroupInfo(
@@ -131,7 +135,7 @@ export async function buildLargestHome(): Promise<HomeFacts> {
 
   let sceneMembers = 0;
   const roomNames = ['全屋', ...realRooms];
-  for (let k = 0; k < SCENES; k++) {
+  for (let k = 0; k < sceneCount; k++) {
     const inRoom = roomNames[k % roomNames.length];
     const scene = new Scene({
       sceneName: `场景${k + 1}`,
@@ -155,7 +159,7 @@ export async function buildLargestHome(): Promise<HomeFacts> {
 
   await loadRoomTree(db);
   await rooms.whenRebuilt();
-  return { devices: devices.length, lights: lights.length, panels: devices.length - lights.length, groups: USER_GROUPS, scenes: SCENES, sceneMembers };
+  return { devices: devices.length, lights: lights.length, panels: devices.length - lights.length, groups: groupCount, scenes: sceneCount, sceneMembers };
 }
 
 /**
@@ -169,7 +173,7 @@ export async function loadRoomTree(dbHelper: DbHelper): Promise<void> {
   const home = find(HomeController).currHome;
   const rooms = await dbHelper.getRooms(home);
   const devices = await dbHelper.getAllDevicesInfo();
-  log('从数据库中拿到的list', devices.map((d) => d.toJson()));
+  log('从数据库中拿到的list', devices);
   roomController.updateList(rooms);
   roomController.insertDevice(devices);
   const groups = await dbHelper.getAllGroupInfo();

@@ -2,8 +2,10 @@
 //
 //   node bench/lightDrag.mjs [moves]
 //
-// Builds the app with its light harness (e2e/harness/light.html) as production code, serves it,
-// opens the light control screen in Debian's Chromium on a 375 x 812 touch screen and drags the
+// Builds the app with its light harness (e2e/harness/light.html) as production code, serves it
+// with the largest home of the storage benchmark stored (bench/largestHome.ts, built in Node with
+// the app's own storage code), opens the control screen of its light 7 in Debian's Chromium on a
+// 375 x 812 touch screen and drags the
 // brightness thumb with touch events (CDP Input.dispatchTouchEvent, one move per 16 ms). It
 // measures, for every move, the time from the touch event reaching the page to its
 // "setCtLightBrightness" reaching the channel transport, and traces the renderer's main thread for
@@ -16,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+import { build, createServer, preview } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const MOVES = Number(process.argv[2] ?? 240);
@@ -47,7 +49,28 @@ function mainThreadOf(trace) {
   return { touchMoves: moves.length, taskMs: tasks.map((e) => (e.dur ?? 0) / 1000) };
 }
 
+/** The largest home's database file, built by the TypeScript builder run through Vite in Node. */
+async function largestHomeFile() {
+  const vite = await createServer({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', server: { middlewareMode: true }, appType: 'custom' });
+  try {
+    const { setLogSink } = await vite.ssrLoadModule('/platform/log.ts');
+    const { installDatabaseFactory } = await vite.ssrLoadModule('/platform/sqlite/port.ts');
+    const { nodeDatabaseFactory } = await vite.ssrLoadModule('/platform/sqlite/nodeDriver.ts');
+    const { buildLargestHome } = await vite.ssrLoadModule('/bench/largestHome.ts');
+    installDatabaseFactory(nodeDatabaseFactory);
+    await nodeDatabaseFactory.reset();
+    setLogSink(() => {});
+    const facts = await buildLargestHome();
+    setLogSink(null);
+    const bytes = await nodeDatabaseFactory.file('smart_light.db');
+    return { facts, bytes: [...bytes] };
+  } finally {
+    await vite.close();
+  }
+}
+
 async function main() {
+  const home = await largestHomeFile();
   const outDir = mkdtempSync(join(tmpdir(), 'light-bench-'));
   let server = null;
   let browser = null;
@@ -67,10 +90,15 @@ async function main() {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('page error:', e));
+    // The stored home goes into IndexedDB before the app opens it, as a start finds it.
+    await page.addInitScript((bytes) => {
+      const open = indexedDB.open('smart_light');
+      open.onupgradeneeded = () => open.result.createObjectStore('databases');
+      open.onsuccess = () => open.result.transaction('databases', 'readwrite').objectStore('databases').put(Uint8Array.from(bytes), 'smart_light.db');
+    }, home.bytes);
     await page.goto(new URL('e2e/harness/light.html', base).href);
     await page.getByRole('tablist').waitFor({ timeout: 60_000 });
-    await page.evaluate((a) => window.lightHarness.storeLight(a), ADDRESS);
-    await page.waitForFunction((a) => window.lightHarness.openLight(a), ADDRESS);
+    await page.waitForFunction((a) => window.lightHarness.openLight(a), ADDRESS, { timeout: 60_000 });
     const thumb = page.locator('[data-page="DeviceDetailPage"] .light-brightness .adm-slider-thumb-container');
     const track = page.locator('[data-page="DeviceDetailPage"] .light-brightness .adm-slider-track');
     await thumb.waitFor();
@@ -145,7 +173,7 @@ async function main() {
 
     const row = (name, values) =>
       console.log(`${name.padEnd(48)} n=${String(values.length).padStart(4)}  p50 ${ms(percentile(values, 50))}  p95 ${ms(percentile(values, 95))}  max ${ms(Math.max(...values))}`);
-    console.log(`Chromium ${browser.version()}, ${MOVES} touch moves, one per ${FRAME_MS} ms`);
+    console.log(`Chromium ${browser.version()}, ${MOVES} touch moves, one per ${FRAME_MS} ms, at the largest home (${home.facts.devices} devices, ${home.facts.groups} user groups, ${home.facts.scenes} scenes)`);
     row('touch move reaches the page -> command sent', inPage);
     row('main-thread task while dragging', taskMs);
     row('animation frame interval while dragging', intervals);

@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { setLogSink } from '../platform/log';
+import { setDebugLogging, setLogSink } from '../platform/log';
 import { find } from '../platform/registry';
-import { installDatabaseFactory, type DatabaseFactory } from '../platform/sqlite/port';
+import { installDatabaseFactory, type Database, type DatabaseFactory, type OpenOptions, type SqlValue } from '../platform/sqlite/port';
 import { nodeDatabaseFactory } from '../platform/sqlite/nodeDriver';
 import { SqlJsEngine } from '../platform/sqlite/sqljsEngine';
 import { DbHelper } from '../lib/db/dbHelper';
@@ -19,9 +19,11 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const LOAD_TARGET_RATIO = 3;
 const SAVE_TARGET_MS = 25;
 
-// The app prints long diagnostic lines; they are still rendered and masked, but go nowhere.
+// As in the production build, debug logging is off: the lines are made (short) and masked, but
+// go nowhere.
 // A background step that fails says so in a line, and such a line fails the benchmark.
 const failures: string[] = [];
+setDebugLogging(false);
 setLogSink((line) => {
   if (line.includes(' fail ') || line.includes('报错')) failures.push(line.slice(0, 300));
 });
@@ -33,7 +35,44 @@ const median = (xs: number[]): number => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
+type Method = 'execute' | 'rawQuery' | 'rawInsert' | 'rawUpdate' | 'rawDelete';
+type Statement = [Method, string, SqlValue[]];
+
+/** The factory's handles, with every statement noted while `recording` is on. */
+class RecordingFactory implements DatabaseFactory {
+  recording = false;
+  readonly statements: Statement[] = [];
+
+  constructor(private readonly inner: DatabaseFactory) {}
+
+  async openDatabase(name: string, options: OpenOptions): Promise<Database> {
+    const db = await this.inner.openDatabase(name, options);
+    const noted =
+      (method: Method) =>
+      (sql: string, args: SqlValue[] = []) => {
+        if (this.recording) this.statements.push([method, sql, args]);
+        return (db[method] as (sql: string, args: SqlValue[]) => Promise<unknown>)(sql, args);
+      };
+    return {
+      execute: noted('execute') as Database['execute'],
+      rawQuery: noted('rawQuery') as Database['rawQuery'],
+      rawInsert: noted('rawInsert') as Database['rawInsert'],
+      rawUpdate: noted('rawUpdate') as Database['rawUpdate'],
+      rawDelete: noted('rawDelete') as Database['rawDelete'],
+    };
+  }
+}
+
+/** The statements alone, through the port, one after another as the app issues them. */
+async function replay(db: Database, statements: readonly Statement[]): Promise<number> {
+  const t0 = now();
+  await Promise.all(statements.map(([method, sql, args]) => (db[method] as (sql: string, args: SqlValue[]) => Promise<unknown>)(sql, args)));
+  return now() - t0;
+}
+
 interface NodeTimes {
+  /** The load's statements (until the scenes are in the tree) replayed on the port, without the app's code. */
+  sqlAlone: number[];
   load: number[];
   loadSettled: number[];
   reads: number[];
@@ -41,16 +80,19 @@ interface NodeTimes {
   sceneSave: number[];
 }
 
-const emptyTimes = (): NodeTimes => ({ load: [], loadSettled: [], reads: [], rebuild: [], sceneSave: [] });
+const emptyTimes = (): NodeTimes => ({ sqlAlone: [], load: [], loadSettled: [], reads: [], rebuild: [], sceneSave: [] });
 
 /** One start of the app on that factory: load, one rebuild, one scene save, each timed. */
-async function oneRun(factory: DatabaseFactory, into: NodeTimes | null): Promise<void> {
+async function oneRun(base: DatabaseFactory, into: NodeTimes | null): Promise<void> {
+  const factory = new RecordingFactory(base);
   installDatabaseFactory(factory);
   const db = await freshApp();
   const rooms = find(RoomListController);
+  factory.recording = true;
   let t0 = now();
   await loadRoomTree(db);
   const load = now() - t0;
+  factory.recording = false;
   await rooms.whenRebuilt();
   const loadSettled = now() - t0;
 
@@ -72,7 +114,10 @@ async function oneRun(factory: DatabaseFactory, into: NodeTimes | null): Promise
   await db.updateSceneById(scene);
   const sceneSave = now() - t0;
 
+  const sqlAlone = await replay(await db.dbConnect, factory.statements.filter(([method]) => method === 'rawQuery'));
+
   if (into) {
+    into.sqlAlone.push(sqlAlone);
     into.load.push(load);
     into.loadSettled.push(loadSettled);
     into.reads.push(reads);
@@ -98,6 +143,7 @@ const row = (cells: string[]) => `${pad(cells[0], 66)}${cells.slice(1).map((c) =
 let workDir: string | null = null;
 afterAll(() => {
   if (workDir) rmSync(workDir, { recursive: true, force: true });
+  setDebugLogging(true);
   setLogSink(null);
 });
 
@@ -168,6 +214,7 @@ it('storage at the largest home', async () => {
     row(['   (initRoom + initScenes calls), until the scenes are in the tree', '', '', '']),
     compare('   ... until the rebuilds it starts have finished', sqljs.loadSettled, native.loadSettled),
     compare('   its four reads alone (rooms, devices, groups, scenes)', sqljs.reads, native.reads),
+    compare('   its SQL alone: the same reads through the database port', sqljs.sqlAlone, native.sqlAlone),
     compare('2. whole-house rebuild (countHouseDevice, appendToRoomGroup)', sqljs.rebuild, native.rebuild),
     compare('3. scene save (updateSceneById, 50 members)', sqljs.sceneSave, native.sceneSave),
     '',

@@ -1,7 +1,16 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
-/** Console errors and uncaught page errors collected during a test; a correct app logs none. */
-export const test = base.extend<{ consoleErrors: string[] }>({
+/**
+ * Console errors and uncaught page errors collected during a test; a correct app logs none.
+ * The production build starts with debug logging off; the tests read its whole lines, so it is
+ * switched on before the app starts unless a test sets `debugLogging` false.
+ */
+export const test = base.extend<{ consoleErrors: string[]; debugLogging: boolean }>({
+  debugLogging: [true, { option: true }],
+  page: async ({ page, debugLogging }, use) => {
+    if (debugLogging) await page.addInitScript(() => localStorage.setItem('debugLogging', 'true'));
+    await use(page);
+  },
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (msg) => {

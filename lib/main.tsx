@@ -1,13 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
-import { unstableSetRender } from 'antd-mobile';
 import { installTransport } from '../platform/channel';
 import { installDatabaseFactory } from '../platform/sqlite/port';
 import { Nav, NavigatorHost, installSystemBack } from '../platform/navigator';
 import { MessageBarHost } from '../platform/messageBar';
 import { AppColumn } from '../platform/designUnits';
 import { lockPortrait } from '../platform/orientation';
+import { installDebugSwitch, log } from '../platform/log';
 import { appDbQuery } from './db/appDb';
 import { SplashPage } from './ui/pages/splash/splash_page';
 import { applyKitTheme } from './ui/values/color';
@@ -20,17 +20,22 @@ declare global {
 }
 
 // antd-mobile's imperative Toast and Dialog render nothing on React 19 until told how to mount.
+// The library is not needed for the first screen, so it is connected once its code has come.
 function connectAntdToReact19(): void {
-  unstableSetRender((node, container) => {
-    const holder = container as Element & { _reactRoot?: Root };
-    holder._reactRoot ??= createRoot(container);
-    const root = holder._reactRoot;
-    root.render(node);
-    return async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      root.unmount();
-    };
-  });
+  void import('antd-mobile')
+    .then(({ unstableSetRender }) =>
+      unstableSetRender((node, container) => {
+        const holder = container as Element & { _reactRoot?: Root };
+        holder._reactRoot ??= createRoot(container);
+        const root = holder._reactRoot;
+        root.render(node);
+        return async () => {
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          root.unmount();
+        };
+      }),
+    )
+    .catch((e: unknown) => log('antd-mobile fail ', e));
 }
 
 /** Which native side is present is decided here, once. */
@@ -64,6 +69,7 @@ export function MyApp() {
 }
 
 export async function main(): Promise<void> {
+  installDebugSwitch();
   await setUpPlatform();
   void lockPortrait();
   connectAntdToReact19();

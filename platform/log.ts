@@ -55,29 +55,131 @@ export function mask(text: string): string {
   return out.replace(CODE_KEY, '$1"********"');
 }
 
+// Debug logging prints records whole, as JSON. It is on in the dev server and in tests and off
+// in the production build, where a start at a large home would otherwise print megabytes: there
+// a line keeps its texts and numbers, names each record instead of writing it out, and is cut
+// at MAX_LINE characters.
+let debug: boolean = import.meta.env?.DEV ?? false;
+
+/** The longest line printed while debug logging is off. */
+export const MAX_LINE = 1024;
+
+export function setDebugLogging(on: boolean): void {
+  debug = on;
+}
+
+export function isDebugLogging(): boolean {
+  return debug;
+}
+
+/** A record of the app: written through its JSON form. */
+interface Record {
+  toJson(): unknown;
+}
+
+const isRecord = (value: unknown): value is Record =>
+  typeof value === 'object' && value !== null && typeof (value as { toJson?: unknown }).toJson === 'function';
+
+/** JSON.stringify, with records (also inside lists and maps) written as their JSON form. */
+function jsonText(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) => (isRecord(v) ? v.toJson() : v)) ?? String(value);
+}
+
+/** What a line without debug logging shows for a value: no JSON is built (and class names are minified). */
+function summary(value: object): string {
+  if (Array.isArray(value)) return `[${value.length} items]`;
+  return isRecord(value) ? '<record>' : '<object>';
+}
+
 function render(parts: unknown[]): string {
   return parts
     .map((p) => {
-      if (typeof p === 'string') return p;
-      if (p instanceof Error) return String(p);
+      // A function part is a value worked out only for a debug line.
+      const value: unknown = typeof p === 'function' ? (debug ? (p as () => unknown)() : '<…>') : p;
+      if (typeof value === 'string') return value;
+      if (value instanceof Error) return String(value);
+      if (typeof value !== 'object' || value === null) return String(value);
+      if (!debug) return summary(value);
       try {
-        return JSON.stringify(p);
+        return jsonText(value);
       } catch {
-        return String(p);
+        return String(value);
       }
     })
     .join('');
 }
 
+function capped(line: string): string {
+  return debug || line.length <= MAX_LINE ? line : `${line.slice(0, MAX_LINE)}… (${line.length - MAX_LINE} more characters)`;
+}
+
+// Without debug logging the lines of one task go to the console together, one line each in a
+// single message: a start at a large home prints thousands of them, and every console call has
+// a cost of its own (more so with a debugger attached).
+const pending: string[] = [];
+let flushScheduled = false;
+
+function flushConsole(): void {
+  flushScheduled = false;
+  if (pending.length === 0) return;
+  const text = pending.join('\n');
+  pending.length = 0;
+  console.log(text);
+}
+
+function toConsole(line: string): void {
+  if (debug) {
+    flushConsole();
+    console.log(line);
+    return;
+  }
+  pending.push(line);
+  if (!flushScheduled) {
+    flushScheduled = true;
+    setTimeout(flushConsole, 0);
+  }
+}
+
 export type LogSink = (line: string) => void;
-let sink: LogSink = (line) => console.log(line);
+let sink: LogSink = toConsole;
 
 /** Tests capture the printed lines here. */
 export function setLogSink(s: LogSink | null): void {
-  sink = s ?? ((line) => console.log(line));
+  sink = s ?? toConsole;
 }
 
-/** Prints the parts joined without separators, as the app's diagnostic lines are written. */
+/**
+ * Prints the parts joined without separators, as the app's diagnostic lines are written.
+ * Records (anything with toJson) and lists of them may be passed as they are: their JSON is
+ * built only for debug logging. So may a function, called only then.
+ */
 export function log(...parts: unknown[]): void {
-  sink(mask(render(parts)));
+  sink(capped(mask(render(parts))));
+}
+
+const DEBUG_SWITCH = 'debugLogging';
+
+/**
+ * The run-time switch of a browser or phone build: `window.debugLogging = true` turns debug
+ * logging on at once and, kept in localStorage, for the next starts too ("false" back off).
+ */
+export function installDebugSwitch(): void {
+  try {
+    const kept = localStorage.getItem(DEBUG_SWITCH);
+    if (kept !== null) debug = kept === 'true';
+  } catch {
+    /* no storage: the build's own default stays */
+  }
+  Object.defineProperty(window, DEBUG_SWITCH, {
+    configurable: true,
+    get: () => debug,
+    set: (on: unknown) => {
+      debug = on === true;
+      try {
+        localStorage.setItem(DEBUG_SWITCH, String(debug));
+      } catch {
+        /* switched for this run only */
+      }
+    },
+  });
 }

@@ -66,7 +66,7 @@ export class HomeController extends Notifier {
 
   /** Stores the new name the caller has already given the shared home. */
   async updateHomeInfo(home: Home): Promise<void> {
-    if (this.homeList.some((h) => h.homeId === home.homeId)) log(home.toJson());
+    if (this.homeList.some((h) => h.homeId === home.homeId)) log(home);
     try {
       await this.dbHelper.updateHomeName(home.homeId, home.homeName);
     } finally {
@@ -189,6 +189,9 @@ export class RoomListController extends Notifier {
   roomList: Room[] = [];
   /** The room tab in view; may lag behind a shorter list, so screens read `currentRoom`. */
   currentRoomIndex = 0;
+  /** Counts the notifications that may have changed the tree; a move of the tab in view alone does not. */
+  treeVersion = 0;
+  private _movingIndex = false;
 
   // Rebuilds read the database, decide, then write; run one at a time so that no two of them
   // store the same automatic group.
@@ -223,10 +226,20 @@ export class RoomListController extends Notifier {
     this.notify();
   }
 
+  override notify(): void {
+    if (!this._movingIndex) this.treeVersion++;
+    super.notify();
+  }
+
   updateCurrentRoomIndex(index: number): void {
     if (!Number.isInteger(index) || index < 0) throw new Error(`not a room index: ${index}`);
     this.currentRoomIndex = index;
-    this.notify();
+    this._movingIndex = true;
+    try {
+      this.notify();
+    } finally {
+      this._movingIndex = false;
+    }
   }
 
   /** Puts the floor room behind the whole-house room. */
@@ -236,7 +249,7 @@ export class RoomListController extends Notifier {
   }
 
   insertDeviceSingle(device: Device): void {
-    log('插入设备device', device.toJson());
+    log('插入设备device', device);
     // Room ids repeat on every floor: the device goes into the room of its own floor.
     for (const room of this.roomList) if (holds(room, device)) room.roomDevices.push(device);
     this.notify();
@@ -249,7 +262,7 @@ export class RoomListController extends Notifier {
       for (const room of this.roomList) {
         if (room.roomId === device.roomId && device.floorId === floor.floorId) {
           room.roomDevices.push(device);
-          log('添加设备', device.toJson());
+          log('添加设备', device);
         }
       }
     }
@@ -266,12 +279,12 @@ export class RoomListController extends Notifier {
   insertRoomGroup(group: Group): void {
     const floor = find(FloorController).currFloor;
     if (group.groupId > 192) {
-      log(group.toJson(), '-------------------------');
+      log(group, '-------------------------');
       this._houseRoom?.groups.push(group);
     }
     for (const room of this.roomList.slice(1)) {
       if (room.roomId === group.roomId && group.floorId === floor.floorId) {
-        log('插入的group', group.toJson(), ' 和房间', room.toJson());
+        log('插入的group', group, ' 和房间', room);
         room.groups.push(group);
       }
     }
@@ -324,7 +337,7 @@ export class RoomListController extends Notifier {
     for (const d of this._houseRoom?.roomDevices ?? []) {
       if (d.address !== device.address) continue;
       d.roomName = device.roomName;
-      log('全屋的房间铭', device.roomName, '  ', d.toJson());
+      log('全屋的房间铭', device.roomName, '  ', d);
     }
     this.notify();
   }
@@ -337,7 +350,7 @@ export class RoomListController extends Notifier {
   deleteRoom(room: Room): void {
     const at = this.roomList.findIndex((r) => r.roomId === room.roomId);
     if (at < 0) throw new Error(`no room ${room.roomId} in the room list`);
-    log('删除的对象', this.roomList[at].toJson());
+    log('删除的对象', this.roomList[at]);
     this.roomList.splice(at, 1);
     this.notify();
   }
@@ -381,7 +394,7 @@ export class RoomListController extends Notifier {
     if (!scene.device.some((d) => d.address === device.address)) {
       log('不存在该设备');
       const copy = TypeHelper.getCopyObject(device, scene)!;
-      log('copy出来的结果', copy.toJson());
+      log('copy出来的结果', copy);
       scene.device.push(copy);
       // A scene read back without member objects still lists the address.
       if (!scene.devices.includes(device.address)) scene.devices.push(device.address);
@@ -468,7 +481,7 @@ export class RoomListController extends Notifier {
       if (!stillHome()) return;
       const groups = await db.getAllGroupInfo({ findByFloor: false });
       if (!stillHome()) return;
-      const scenes = await db.getAllSceneInfo({ findByFloor: false });
+      const scenes = await db.getAllSceneRows({ findByFloor: false });
       if (!stillHome()) return;
       const house = this._houseRoom;
       if (!house) return; // a home switch has emptied the list; it rebuilds once loaded
@@ -484,15 +497,16 @@ export class RoomListController extends Notifier {
         replaceAll(house.groups, reuseHeld(shown, rooms.flatMap((r) => r.groups), (g) => g.groupId));
       }
       if (scenes.length > 0) {
-        // Scene ids repeat across floors, so scenes are told apart by their stored row.
-        const rowOf = (s: Scene): unknown => (typeof s.rowKey === 'number' ? s.rowKey : s);
-        const kept: Scene[] = [];
-        for (const scene of scenes) {
-          log('全屋的scene', scene.toJson());
-          if (scene.groupId === 0 && !kept.some((s) => rowOf(s) === rowOf(scene))) kept.push(scene);
+        // Scene ids repeat across floors, so scenes are told apart by their stored row. A row the
+        // tree already shows keeps the shown record, and its members are not decoded again.
+        const held = new Map<number, Scene>();
+        for (const s of rooms.flatMap((r) => r.scenes)) if (s.groupId === 0 && typeof s.rowKey === 'number' && !held.has(s.rowKey)) held.set(s.rowKey, s);
+        const kept = new Map<number, Scene>();
+        for (const stored of scenes) {
+          log('全屋的scene', () => stored.scene());
+          if (stored.groupId === 0 && !kept.has(stored.rowKey)) kept.set(stored.rowKey, held.get(stored.rowKey) ?? stored.scene());
         }
-        const held = rooms.flatMap((r) => r.scenes).filter((s) => s.groupId === 0);
-        replaceAll(house.scenes, reuseHeld(kept, held, rowOf));
+        replaceAll(house.scenes, [...kept.values()]);
       }
 
       let collected: Device[];
@@ -572,7 +586,7 @@ export class RoomListController extends Notifier {
         }
         // One after another, so that the next rebuild finds every group stored.
         for (const candidate of candidates) {
-          log('生成的group ', candidate.toJson());
+          log('生成的group ', candidate);
           // Room ids repeat on every floor: the group belongs to the room of its own floor.
           const room = this.roomList.find((r) => r.roomId === candidate.roomId && r.floorId === candidate.floorId);
           if (!(await ensure(candidate, room, '是否存在该分组2:'))) return;

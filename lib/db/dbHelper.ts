@@ -255,6 +255,11 @@ function groupMembers(group: Group): Device[] {
  * best effort: a scene that was never updated has no member JSON yet and loads without them.
  */
 function sceneFromRow(row: Row): Scene {
+  return sceneMembersFromRow(sceneHeadFromRow(row), row);
+}
+
+/** A scene row's own columns: everything but the member objects. */
+function sceneHeadFromRow(row: Row): Scene {
   const scene = new Scene({
     triggerDevices: addressList(row, 'scene_triggerDevices'),
     devices: addressList(row, 'scene_devices'),
@@ -267,6 +272,11 @@ function sceneFromRow(row: Row): Scene {
     isDefault: row.scene_isDefault !== 0,
   });
   scene.rowKey = intColumn(row, 'scene_id');
+  return scene;
+}
+
+/** Adds the member objects of the row to its scene (best effort, as above). */
+function sceneMembersFromRow(scene: Scene, row: Row): Scene {
   // Each member list on its own and whole: a damaged one is left out, the other and the scene stay.
   // NULL until the scene's first update: no members yet, which is not an error.
   const readMembers = <T>(column: string, read: (map: JsonMap) => T | null): T[] => {
@@ -291,6 +301,13 @@ function sceneFromRow(row: Row): Scene {
 /** The gradient number goes in as stored; anything that is not a number or a text has no column value. */
 function gradientValue(value: unknown): SqlValue {
   return typeof value === 'number' || typeof value === 'string' ? value : null;
+}
+
+/** A stored scene row whose member objects are read on demand. */
+export interface StoredScene {
+  readonly rowKey: number;
+  readonly groupId: number;
+  scene(): Scene;
 }
 
 const sceneInsert =
@@ -380,7 +397,7 @@ export class DbHelper {
 
   async insertHome(home: Home): Promise<void> {
     const db = await this.dbConnect;
-    log('插入家庭home', home.toJson());
+    log('插入家庭home', home);
     await db.rawInsert(
       'insert into home_table(home_name,home_bleCode,home_selected,home_id,open_floor) values(?,?,?,?,?)',
       [home.homeName, home.bleCode, flag(home.selected), home.homeId, flag(home.openFloor)],
@@ -512,7 +529,7 @@ export class DbHelper {
 
   async insertRoom(rooms: readonly Room[]): Promise<void> {
     const db = await this.dbConnect;
-    log('插入数据库中的rooms', rooms.map((r) => r.toJson()));
+    log('插入数据库中的rooms', rooms);
     const homeId = selectedHomeId();
     for (const room of rooms) {
       await db.rawInsert('insert into room_table (floor_id,room_name,room_id,room_home_id) values (?,?,?,?)', [
@@ -652,7 +669,7 @@ export class DbHelper {
   async getDeviceByHome(home: Home): Promise<Device[]> {
     const db = await this.dbConnect;
     const devices = await this.devicesFromRows(await db.rawQuery('select * from device_table where device_home_id = ?', [home.homeId]));
-    for (const device of devices) log('当前家庭下的设备有', device.toJson());
+    for (const device of devices) log('当前家庭下的设备有', device);
     return devices;
   }
 
@@ -663,7 +680,7 @@ export class DbHelper {
       floor.floorId,
     ]);
     const devices = await this.devicesFromRows(rows);
-    for (const device of devices) log('当前家庭下的设备有', device.toJson());
+    for (const device of devices) log('当前家庭下的设备有', device);
     return devices;
   }
 
@@ -693,9 +710,11 @@ export class DbHelper {
    */
   private async devicesFromRows(rows: Row[]): Promise<Device[]> {
     const devices: Device[] = [];
+    // Many devices share a room: each room's row is read once per call.
+    const roomRows = new Map<string, Row>();
     for (const row of rows) {
       try {
-        devices.push(await this.deviceFromRow(row));
+        devices.push(await this.deviceFromRow(row, roomRows));
       } catch (e) {
         logUnreadable('device_table', 'device_address', row, e);
       }
@@ -703,12 +722,14 @@ export class DbHelper {
     return devices;
   }
 
-  private async deviceFromRow(row: Row): Promise<Device> {
+  private async deviceFromRow(row: Row, roomRows: Map<string, Row>): Promise<Device> {
     const roomId = intColumn(row, 'device_room_id');
     const homeId = intColumn(row, 'device_home_id');
     const floorId = intColumn(row, 'device_floor_id');
     let deviceRow = row;
-    let roomRow = await this.getRoomInfo(roomId, homeId, floorId);
+    const place = `${roomId}/${homeId}/${floorId}`;
+    let roomRow = roomRows.get(place) ?? (await this.getRoomInfo(roomId, homeId, floorId));
+    roomRows.set(place, roomRow);
     if (Object.keys(roomRow).length === 0) {
       log('设备', row.device_address, '的房间', roomId, '不存在，放入全屋');
       deviceRow = { ...row, device_room_id: wholeHouseRoomId };
@@ -795,7 +816,7 @@ export class DbHelper {
           log('%'.repeat(26));
         }
         group.devices = devices;
-        log('提取出来的group', group.toJson());
+        log('提取出来的group', group);
         groups.push(group);
       } catch (e) {
         log(e, '提取分组报错');
@@ -868,6 +889,22 @@ export class DbHelper {
       ? await db.rawQuery('select * from scene_table where scene_home_id = ? and scene_floor_id = ?', [selectedHomeId(), selectedFloorId()])
       : await db.rawQuery('select * from scene_table where scene_home_id = ?', [selectedHomeId()]);
     return readableRows(rows, 'scene_table', 'scene_sceneId', sceneFromRow);
+  }
+
+  /**
+   * The same scenes, each with its member objects decoded only when `scene()` is first called:
+   * the whole-house rebuild keeps few of the rows it reads, and the room tree already holds most.
+   */
+  async getAllSceneRows({ findByFloor = true }: { findByFloor?: boolean } = {}): Promise<StoredScene[]> {
+    const db = await this.dbConnect;
+    const rows = findByFloor
+      ? await db.rawQuery('select * from scene_table where scene_home_id = ? and scene_floor_id = ?', [selectedHomeId(), selectedFloorId()])
+      : await db.rawQuery('select * from scene_table where scene_home_id = ?', [selectedHomeId()]);
+    return readableRows(rows, 'scene_table', 'scene_sceneId', (row) => {
+      const head = sceneHeadFromRow(row);
+      let whole: Scene | null = null;
+      return { rowKey: head.rowKey as number, groupId: head.groupId, scene: () => (whole ??= sceneMembersFromRow(head, row)) };
+    });
   }
 
   /**

@@ -276,7 +276,7 @@ function SettingTimingSheet({ args, handle }: { args: SettingTimingArgs; handle:
     Object.assign(timer, map, { use: true });
     find(RoomListController).updateDevice(light);
     bleTimingSetting(light, currentSrcAddr());
-    log('设备数据', light.toJson());
+    log('设备数据', light);
     handle.close();
     executeActionDialog('设置成功');
   };

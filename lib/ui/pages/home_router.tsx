@@ -1,9 +1,9 @@
-import { useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
 import { Nav } from '../../../platform/navigator';
 import { log } from '../../../platform/log';
 import { MyColors } from '../values/color';
-import { MePage } from './me/me_page';
 import { CtrlPage } from './ctrl/ctrl_page';
+import { preloadScreens, screen } from './ctrl/later_screens';
 import ctrlNor from '../assets/icons/tab_ctrl_nor.png';
 import sceneNor from '../assets/icons/tab_scene_nor.png';
 import meNor from '../assets/icons/tab_me_nor.png';
@@ -11,6 +11,9 @@ import ctrlSel from '../assets/new_ui/icons/tab_ctrl.png';
 import sceneSel from '../assets/new_ui/icons/tab_scene.png';
 import meSel from '../assets/new_ui/icons/tab_me.png';
 import { secondaryTextColor } from '../values/theme';
+import { preloadPictures } from './ctrl/asset_url';
+
+preloadPictures([ctrlNor, sceneNor, meNor, ctrlSel, sceneSel, meSel]);
 
 export type HomeRouterArguments = Record<string, unknown>;
 
@@ -21,10 +24,18 @@ interface TabItem {
   page: () => ReactNode;
 }
 
+// The personal tab is not in the first frame: its code comes after the home screen has painted.
+const loadMePage = screen(() => import('./me/me_page'));
+const MePage = lazy(() => loadMePage().then((m) => ({ default: m.MePage })));
+
 const tabs: TabItem[] = [
   { label: '设备', icon: ctrlNor, selectedIcon: ctrlSel, page: () => CtrlPage(true) },
   { label: '场景', icon: sceneNor, selectedIcon: sceneSel, page: () => CtrlPage(false) },
-  { label: '我的', icon: meNor, selectedIcon: meSel, page: () => <MePage /> },
+  { label: '我的', icon: meNor, selectedIcon: meSel, page: () => (
+      <Suspense fallback={null}>
+        <MePage />
+      </Suspense>
+    ) },
 ];
 
 const UNSELECTED = secondaryTextColor;
@@ -40,6 +51,16 @@ export function HomeRouter({ arguments: args }: { arguments: HomeRouterArguments
   const [position, setPosition] = useState(() => initialPosition(args));
   // Each page is built on first visit and then kept, so its state survives tab switches.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([initialPosition(args)]));
+
+  // Once the frame is on screen, the code of the screens it opens is fetched in the background.
+  useEffect(() => {
+    const later = setTimeout(() => {
+      void loadMePage()
+        .catch((e: unknown) => log('MePage fail ', e))
+        .then(preloadScreens);
+    }, 300);
+    return () => clearTimeout(later);
+  }, []);
 
   const select = (i: number) => {
     log('当前所在', i);

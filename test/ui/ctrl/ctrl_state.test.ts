@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { preloadScreens } from '../../../lib/ui/pages/ctrl/later_screens';
 import { MessageBar } from '../../../platform/messageBar';
 import { Nav, resetNavigation } from '../../../platform/navigator';
 import { setLogSink } from '../../../platform/log';
@@ -26,6 +27,9 @@ const seed = (): HomeSeed => ({
 let native: Recorder;
 let lines: string[];
 let page: _CtrlPageState;
+
+// The screens the home screen opens come on demand; their code is fetched once, up front.
+beforeAll(() => preloadScreens(), 60_000);
 
 beforeEach(async () => {
   ({ native, lines } = await loadHome(seed()));
@@ -80,9 +84,10 @@ describe('menu positions', () => {
     page.showAddMenu({ x: 300, y: 40 });
     expect(routeNames()).toEqual(['HomeRouter', 'AddMenu']);
     page.addDevice();
-    await settle();
-    // The menu has closed and the add-device screen is open (for the clamped room: no throw).
-    expect(routeNames()).toEqual(['HomeRouter', 'DeviceAddPage']);
+    // The menu has closed and the add-device screen is open (for the clamped room: no throw),
+    // once its code has come.
+    expect(routeNames()).toEqual(['HomeRouter']);
+    await vi.waitFor(() => expect(routeNames()).toEqual(['HomeRouter', 'DeviceAddPage']));
   });
 });
 
@@ -304,7 +309,7 @@ describe('creating a custom scene', () => {
     expect(await sql('select scene_room, scene_groupId, scene_isDefault from scene_table where scene_sceneId = ?', [made.sceneId])).toEqual([
       { scene_room: roomName, scene_groupId: groupId, scene_isDefault: 0 },
     ]);
-    expect(routeNames().at(-1)).toBe('ScenePage');
+    await vi.waitFor(() => expect(routeNames().at(-1)).toBe('ScenePage'));
   });
 
   it('when its row cannot be stored it is not shown, not opened, and "保存失败" says so', async () => {

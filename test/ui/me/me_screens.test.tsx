@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav, NavigatorHost, resetNavigation } from '../../../platform/navigator';
 import { setLogSink } from '../../../platform/log';
 import { homeRouterRoute } from '../../../lib/ui/pages/home_router';
@@ -34,6 +34,10 @@ async function tap(el: HTMLElement): Promise<void> {
 const heading = () => top().querySelector('[role="heading"]')?.textContent;
 const backIcon = () => top().querySelector<HTMLElement>('[data-title-back]')!;
 
+beforeAll(async () => {
+  await import('../../../lib/ui/pages/me/me_page');
+}, 60_000);
+
 beforeEach(async () => {
   resetNavigation();
   setLogSink(() => {});
@@ -43,6 +47,11 @@ beforeEach(async () => {
   act(() => root.render(<NavigatorHost />));
   // The tab frame opened on the personal tab, as after a tap on "我的".
   await act(async () => void Nav.push(homeRouterRoute({ position: 2 })));
+  // The personal tab's code comes on demand.
+  await vi.waitFor(async () => {
+    await flush();
+    expect(container.textContent).toContain('消息中心');
+  });
 });
 
 afterEach(() => {

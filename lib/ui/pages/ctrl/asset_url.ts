@@ -7,3 +7,23 @@ export function assetUrl(path: string): string | undefined {
   const inAssets = /^lib\/ui\/assets\/(.+)$/.exec(path);
   return inAssets ? pictures[`../../assets/${inAssets[1]}`] : undefined;
 }
+
+// Held until they have loaded, so that the fetch is not dropped.
+const fetching = new Set<HTMLImageElement>();
+
+/**
+ * Starts fetching the pictures a screen about to show will draw (the home screen's, while the
+ * splash is up), so that they are at hand when it first paints; nothing waits for them.
+ */
+export function preloadPictures(urls: readonly (string | undefined)[]): void {
+  if (typeof Image === 'undefined') return;
+  for (const url of urls) {
+    if (!url) continue;
+    const picture = new Image();
+    const done = () => fetching.delete(picture);
+    picture.onload = done;
+    picture.onerror = done;
+    picture.src = url;
+    fetching.add(picture);
+  }
+}

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type JSX, type PointerEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type JSX, type PointerEvent } from 'react';
 import { useDesignUnits } from '../../../../platform/designUnits';
 import { useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
@@ -6,7 +6,8 @@ import { FloorController, HomeController, RoomListController } from '../../../da
 import type { Room } from '../../../model/room';
 import { dpx, onActivateKey, svgIcon } from '../../compents/button';
 import { MyColors } from '../../values/color';
-import { secondaryTextColor, textTheme } from '../../values/theme';
+import { textTheme } from '../../values/theme';
+import { ScrollRoot } from './card_window';
 import { _CtrlPageState } from './ctrl_state';
 import { DeviceRoomPage, SelectionBars, type DeviceTabContext } from './device_tab';
 import * as later from './later_screens';
@@ -19,6 +20,9 @@ import arrowDownPicture from '../../assets/icons/icon_arrow_down.png';
 import roomManagePicture from '../../assets/icons/icon_room_manage.png';
 import addDevicePicture from '../../assets/new_ui/images/pic_device_add.png';
 import addDeviceIcon from '../../assets/new_ui/icons/icon_dev_add.png';
+import { preloadPictures } from './asset_url';
+
+preloadPictures([cloudPicture, logoPicture, arrowDownPicture, roomManagePicture, addDevicePicture, addDeviceIcon]);
 
 export { _CtrlPageState } from './ctrl_state';
 
@@ -124,26 +128,6 @@ function EmptyView({ state }: { state: _CtrlPageState }): JSX.Element {
   );
 }
 
-const tabStyle = (selected: boolean): CSSProperties => ({
-  position: 'relative',
-  flexShrink: 0,
-  height: 44,
-  padding: '0 12px',
-  border: 'none',
-  background: 'transparent',
-  fontSize: 16,
-  fontFamily: 'inherit',
-  fontWeight: selected ? 600 : 400,
-  color: selected ? '#000' : secondaryTextColor,
-  cursor: 'pointer',
-  // A long room name is clipped: one tab never takes more than part of the strip.
-  maxWidth: 180,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-  WebkitTapHighlightColor: 'transparent',
-});
-
 function RoomTabBar({ state, rooms, selected }: { state: _CtrlPageState; rooms: readonly Room[]; selected: number }): JSX.Element {
   const strip = useRef<HTMLDivElement>(null);
   // Brings the selected tab into view when the selection moves (also from the other home tab).
@@ -160,9 +144,9 @@ function RoomTabBar({ state, rooms, selected }: { state: _CtrlPageState; rooms: 
     <div style={{ position: 'relative', zIndex: 1, display: 'flex', alignItems: 'center', paddingLeft: 4 }}>
       <div ref={strip} data-room-tabs="" className="ctrl-room-tabs" style={{ flex: 1, minWidth: 0, display: 'flex', overflowX: 'auto', scrollbarWidth: 'none' }}>
         {rooms.map((room, i) => (
-          <button key={recordKey(room)} type="button" data-room-tab={room.roomName} aria-current={i === selected || undefined} style={tabStyle(i === selected)} onClick={() => state.selectTab(i)}>
+          <button key={recordKey(room)} type="button" className="room-tab" data-room-tab={room.roomName} aria-current={i === selected || undefined} onClick={() => state.selectTab(i)}>
             {room.roomName}
-            {i === selected && <span style={{ position: 'absolute', left: 12, right: 12, bottom: 4, height: 3, borderRadius: 2, background: '#000' }} />}
+            {i === selected && <span className="room-tab-indicator" />}
           </button>
         ))}
       </div>
@@ -179,19 +163,39 @@ function RoomTabBar({ state, rooms, selected }: { state: _CtrlPageState; rooms: 
 }
 
 // The room tabs are not ARIA tabs: the tab frame's bottom bar is the page's one tab list.
-// Every room page stays built; the hidden ones keep their layout and scroll position, so a tab
-// change only swaps which one shows.
-const shownPage: CSSProperties = { position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' };
-const hiddenPage: CSSProperties = { ...shownPage, visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' };
+// Only the room page shown is built; a page once shown stays built, hidden, with its layout and
+// scroll position, so going back to it only swaps which one shows. A page draws again when it
+// is shown or hidden, or when the room tree, the page's state, the homes or the width have changed: not
+// when only the tab in view has moved elsewhere (with many rooms built, that is most of them).
+interface RoomPageProps {
+  room: Room;
+  shown: boolean;
+  ctx: DeviceTabContext;
+  versions: readonly [tree: number, page: number, homes: number, width: number];
+}
 
-function RoomPages({ state, rooms, selected, ctx }: { state: _CtrlPageState; rooms: readonly Room[]; selected: number; ctx: DeviceTabContext }): JSX.Element {
+const RoomPage = memo(
+  function RoomPage({ room, shown, ctx }: RoomPageProps): JSX.Element {
+    const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+    return (
+      <div ref={setScroller} className="room-page" data-room-page={room.roomName} aria-hidden={!shown || undefined}>
+        <ScrollRoot.Provider value={scroller}>
+          {ctx.state.isDeviceTab ? <DeviceRoomPage room={room} ctx={ctx} /> : <SceneRoomPage room={room} state={ctx.state} />}
+        </ScrollRoot.Provider>
+      </div>
+    );
+  },
+  (a, b) => a.room === b.room && a.shown === b.shown && a.versions.every((v, i) => v === b.versions[i]),
+);
+
+function RoomPages({ rooms, selected, ctx, versions }: { rooms: readonly Room[]; selected: number; ctx: DeviceTabContext; versions: RoomPageProps['versions'] }): JSX.Element {
+  const visited = useRef(new WeakSet<Room>());
+  if (rooms[selected]) visited.current.add(rooms[selected]);
   return (
-    <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      {rooms.map((room, i) => (
-        <div key={recordKey(room)} data-room-page={room.roomName} aria-hidden={i !== selected || undefined} style={i === selected ? shownPage : hiddenPage}>
-          {state.isDeviceTab ? <DeviceRoomPage room={room} ctx={ctx} /> : <SceneRoomPage room={room} state={state} />}
-        </div>
-      ))}
+    <div className="room-pages">
+      {rooms.map((room, i) =>
+        visited.current.has(room) ? <RoomPage key={recordKey(room)} room={room} shown={i === selected} ctx={ctx} versions={versions} /> : null,
+      )}
     </div>
   );
 }
@@ -211,7 +215,7 @@ function CtrlPageView({ isDeviceTab }: { isDeviceTab: boolean }): JSX.Element {
   useNotifier(state);
   const roomController = useNotifier(find(RoomListController));
   const homes = useNotifier(find(HomeController));
-  useDesignUnits();
+  const { width } = useDesignUnits();
   useEffect(() => {
     state.activate();
     return () => state.dispose();
@@ -252,7 +256,7 @@ function CtrlPageView({ isDeviceTab }: { isDeviceTab: boolean }): JSX.Element {
       ) : (
         <>
           <RoomTabBar state={state} rooms={rooms} selected={selected} />
-          <RoomPages state={state} rooms={rooms} selected={selected} ctx={ctx} />
+          <RoomPages rooms={rooms} selected={selected} ctx={ctx} versions={[roomController.treeVersion, state.getVersion(), homes.getVersion(), width]} />
         </>
       )}
       {isDeviceTab && state.selectionMode && <SelectionBars state={state} />}

@@ -279,7 +279,7 @@ export class _CtrlPageState extends Notifier {
       later.openThreeKeysSwitch(panel);
       return;
     }
-    log('device*************', panel.toJson());
+    log('device*************', panel);
     if (panel.type === 'd0a9') later.openFourKeysCtr(panel);
   }
 
@@ -294,7 +294,7 @@ export class _CtrlPageState extends Notifier {
   }
 
   async longPressPanel(panel: Device): Promise<void> {
-    log('长按设备选项卡', panel.toJson());
+    log('长按设备选项卡', panel);
     const dialog = new DeleteDeviceDialog();
     dialog.message = '是否删除该设备';
     if ((await dialog.show()) !== true) return;
@@ -360,7 +360,7 @@ export class _CtrlPageState extends Notifier {
   // ---- scene tab
 
   runScene(scene: Scene): void {
-    log('执行场景', scene.toJson());
+    log('执行场景', scene);
     BleUtils.sceneTransfer({ srcAddr: this.srcAddr, groupID: scene.groupId, sceneID: scene.sceneId });
     executeActionDialog('场景执行成功');
   }

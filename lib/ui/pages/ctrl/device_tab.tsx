@@ -4,9 +4,9 @@ import { DeviceType, deviceTypeFromCode } from '../../../logic/untils/myEnum';
 import type { Device } from '../../../model/device';
 import type { Group } from '../../../model/house/group';
 import type { Room } from '../../../model/room';
-import { IconButton2, actionBlue, circleSelectIcon3, dpx, iconPaths, onActivateKey, svgIcon } from '../../compents/button';
-import { groupIcon } from '../../compents/device_card';
-import { secondaryTextColor, textTheme } from '../../values/theme';
+import { IconButton2, circleSelectIcon3, dpx, iconPaths, onActivateKey, svgIcon } from '../../compents/button';
+import { groupPictureOf } from '../../compents/device_card';
+import { CardWindow } from './card_window';
 import { cardKind, type _CtrlPageState } from './ctrl_state';
 import { ownTouch, useLongPress } from './long_press';
 import { recordKey } from './record_key';
@@ -16,6 +16,15 @@ import threeKeysIcon from '../../assets/new_ui/icons/icon_panel_3.png';
 import superPanelIcon from '../../assets/new_ui/icons/icon_panel_6.png';
 import batchIcon from '../../assets/icons/icon_batch_ctrl.png';
 import emptyRoomPicture from '../../assets/new_ui/images/pic_default_device.png';
+import wholeHousePicture from '../../assets/new_ui/icons/icon_device_homectr.png';
+import groupPicture from '../../assets/new_ui/icons/icon_device_cluster_light.png';
+import './room_pages.css';
+import { preloadPictures } from './asset_url';
+
+preloadPictures([lightIcon, fourKeysIcon, threeKeysIcon, superPanelIcon, batchIcon, emptyRoomPicture, wholeHousePicture, groupPicture]);
+
+/** A card and the gap below it. */
+const CARD_PITCH = 80;
 
 /** What the cards of one room page need besides the room. */
 export interface DeviceTabContext {
@@ -43,28 +52,7 @@ export function productIcon(device: Device): string {
   }
 }
 
-// ---- the one card look of groups, lights and panels
-
-const cardStyle: CSSProperties = {
-  height: 70,
-  margin: '0 16px 10px',
-  display: 'flex',
-  alignItems: 'center',
-  background: '#fff',
-  borderRadius: 12,
-  boxShadow: '0 1px 2px rgba(16, 24, 40, 0.04)',
-  cursor: 'pointer',
-  userSelect: 'none',
-  WebkitUserSelect: 'none',
-  WebkitTouchCallout: 'none',
-  WebkitTapHighlightColor: 'transparent',
-  // Off-screen cards of a long room are neither laid out nor painted.
-  contentVisibility: 'auto',
-  containIntrinsicSize: 'auto 70px',
-};
-
-const textColumn: CSSProperties = { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 };
-const ellipsis: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+// ---- the one card look of groups, lights and panels (room_pages.css)
 
 function Card(props: {
   kind: string;
@@ -78,42 +66,26 @@ function Card(props: {
 }): JSX.Element {
   const press = useLongPress(props.onLongPress, props.onTap);
   return (
-    <div role="button" tabIndex={0} data-card={props.kind} data-selected={props.selected || undefined} style={cardStyle} {...press}>
+    <div role="button" tabIndex={0} data-card={props.kind} data-selected={props.selected || undefined} className="room-card" {...press}>
       {props.icon}
-      <div style={textColumn}>
-        <span style={{ ...textTheme.bodyMedium, ...ellipsis }}>{props.name}</span>
-        <span style={{ ...textTheme.bodySmall, color: secondaryTextColor, fontWeight: 400, ...ellipsis }}>{props.subtitle}</span>
+      <div className="room-card-text">
+        <span className="room-card-name">{props.name}</span>
+        <span className="room-card-subtitle">{props.subtitle}</span>
       </div>
-      {props.right && <div style={{ display: 'flex', alignItems: 'center', gap: 8, paddingRight: 14, flexShrink: 0 }}>{props.right}</div>}
+      {props.right && <div className="room-card-right">{props.right}</div>}
     </div>
   );
 }
 
-const deviceIcon = (device: Device): JSX.Element => (
-  <img src={productIcon(device)} alt="" style={{ display: 'block', flexShrink: 0, width: 50, height: 50, margin: 10 }} />
-);
-
-const pill = (on: boolean): CSSProperties => ({
-  width: 46,
-  height: 30,
-  border: 'none',
-  borderRadius: 15,
-  fontSize: 14,
-  fontFamily: 'inherit',
-  fontWeight: 500,
-  cursor: 'pointer',
-  background: on ? 'rgba(92, 124, 250, 0.12)' : '#F2F3F5',
-  color: on ? actionBlue : '#5F6673',
-  WebkitTapHighlightColor: 'transparent',
-});
+const cardIcon = (src: string): JSX.Element => <img src={src} alt="" className="room-card-icon" />;
 
 function switchButtons(onSwitch: (on: boolean) => void): JSX.Element {
   return (
     <>
-      <button type="button" className="press-look" style={pill(true)} {...ownTouch(() => onSwitch(true))}>
+      <button type="button" className="room-card-switch on press-look" {...ownTouch(() => onSwitch(true))}>
         开
       </button>
-      <button type="button" className="press-look" style={pill(false)} {...ownTouch(() => onSwitch(false))}>
+      <button type="button" className="room-card-switch press-look" {...ownTouch(() => onSwitch(false))}>
         关
       </button>
     </>
@@ -127,7 +99,7 @@ const GroupCard = memo(function GroupCard({ group, name, roomName, state }: { gr
   return (
     <Card
       kind="group"
-      icon={groupIcon(group)}
+      icon={cardIcon(groupPictureOf(group))}
       name={name}
       subtitle={roomName}
       right={switchButtons((on) => state.groupSwitch(group, on))}
@@ -150,7 +122,7 @@ const LightCard = memo(function LightCard(props: {
   return (
     <Card
       kind="light"
-      icon={deviceIcon(light)}
+      icon={cardIcon(productIcon(light))}
       name={props.name}
       subtitle={props.subtitle}
       selected={props.selectionMode ? props.selected : undefined}
@@ -165,7 +137,7 @@ const PanelCard = memo(function PanelCard({ panel, name, subtitle, state }: { pa
   return (
     <Card
       kind="panel"
-      icon={deviceIcon(panel)}
+      icon={cardIcon(productIcon(panel))}
       name={name}
       subtitle={subtitle}
       onTap={() => state.tapPanel(panel)}
@@ -174,11 +146,9 @@ const PanelCard = memo(function PanelCard({ panel, name, subtitle, state }: { pa
   );
 });
 
-const sectionTitle: CSSProperties = { ...textTheme.titleSmall, color: '#1A1A1A', margin: '18px 16px 10px' };
-
 function SectionHeader({ title, count }: { title: string; count: number }): JSX.Element {
   return (
-    <div style={sectionTitle} data-section={title}>
+    <div className="room-section-title" data-section={title}>
       {`${title} ${count}`}
     </div>
   );
@@ -189,28 +159,10 @@ function SectionHeader({ title, count }: { title: string; count: number }): JSX.
 /** "照明" with the number of the room's devices, the batch-control button, then one card per group. */
 export function _getGroupList(groups: readonly Group[], devices: readonly Device[], ctx: DeviceTabContext): JSX.Element[] {
   const header = (
-    <div key="group-header" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', margin: '14px 16px 10px' }}>
-      <span style={{ ...textTheme.titleSmall, color: '#1A1A1A' }} data-section="照明">{`照明${devices.length}`}</span>
-      <button
-        type="button"
-        onClick={() => ctx.state.batchControl()}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          height: 30,
-          padding: '0 12px',
-          border: 'none',
-          borderRadius: 15,
-          background: '#fff',
-          boxShadow: '0 1px 2px rgba(16, 24, 40, 0.06)',
-          fontSize: 13,
-          fontFamily: 'inherit',
-          color: '#3D4451',
-          cursor: 'pointer',
-        }}
-      >
-        <img src={batchIcon} alt="" style={{ width: 16, height: 16, display: 'block' }} />
+    <div key="group-header" className="room-group-header">
+      <span className="room-section-title" data-section="照明">{`照明${devices.length}`}</span>
+      <button type="button" className="room-batch-button" onClick={() => ctx.state.batchControl()}>
+        <img src={batchIcon} alt="" className="room-batch-icon" />
         批量控制
       </button>
     </div>
@@ -265,16 +217,19 @@ export const centredPicture = (src: string): JSX.Element => (
   </div>
 );
 
-/** One room of the device tab. */
+/** One room of the device tab: its sections as one list, drawn in windows. */
 export function DeviceRoomPage({ room, ctx }: { room: Room; ctx: DeviceTabContext }): JSX.Element {
   if (room.roomDevices.length === 0 && room.groups.length === 0) return centredPicture(emptyRoomPicture);
   const devices = room.roomDevices;
+  const items = [
+    ..._getGroupList(room.groups, devices, ctx),
+    ..._getDeviceLightList(devices, ctx),
+    ..._getThreeKeySwitchPanelList(devices, ctx),
+    ..._getFourKeyScenePanelList(devices, ctx),
+  ];
   return (
-    <div style={{ paddingBottom: ctx.selectionMode ? 110 : 16 }}>
-      {_getGroupList(room.groups, devices, ctx)}
-      {_getDeviceLightList(devices, ctx)}
-      {_getThreeKeySwitchPanelList(devices, ctx)}
-      {_getFourKeyScenePanelList(devices, ctx)}
+    <div className={ctx.selectionMode ? 'room-list with-bars' : 'room-list'}>
+      <CardWindow items={items} itemHeight={CARD_PITCH} />
     </div>
   );
 }

@@ -1,17 +1,24 @@
-import { memo, type CSSProperties, type JSX } from 'react';
+import { memo, type JSX } from 'react';
 import { log } from '../../../../platform/log';
 import { TypeHelper, linearGradientCss } from '../../../logic/untils/change';
 import type { Room } from '../../../model/room';
 import type { Scene } from '../../../model/scenes/scene';
 import { argb } from '../../values/color';
-import { textTheme } from '../../values/theme';
-import { assetUrl } from './asset_url';
+import { assetUrl, preloadPictures } from './asset_url';
+import { CardWindow } from './card_window';
 import type { _CtrlPageState } from './ctrl_state';
 import { centredPicture } from './device_tab';
 import { ownTouch, useLongPress } from './long_press';
 import { recordKey } from './record_key';
 import moreIcon from '../../assets/icons/icon_more_vertivcal.png';
 import noScenesPicture from '../../assets/new_ui/images/pic_default_scene.png';
+import './room_pages.css';
+
+// The pictures of the scene styles come too: the scene tab shows them.
+preloadPictures([moreIcon, noScenesPicture, ...['sleep', 'get_up', 'light', 'relax'].map((icon) => assetUrl(`lib/ui/assets/icons/icon_scene_${icon}.png`))]);
+
+/** A row of two cards on a phone-wide page, and the gap below it. */
+const SCENE_ROW = 124;
 
 const PLAIN_CARD = argb(0xff90a4ae);
 
@@ -20,25 +27,6 @@ export function sceneBackground(linearGradient: unknown): string {
   const gradient = TypeHelper.getLinearGradient(linearGradient);
   return gradient ? linearGradientCss(gradient) : PLAIN_CARD;
 }
-
-const cardStyle: CSSProperties = {
-  // A grid item is as wide as its longest word by default: a long name would widen the card.
-  minWidth: 0,
-  aspectRatio: '3 / 2',
-  borderRadius: 10,
-  padding: '12px 12px 14px',
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'space-between',
-  cursor: 'pointer',
-  userSelect: 'none',
-  WebkitUserSelect: 'none',
-  WebkitTouchCallout: 'none',
-  WebkitTapHighlightColor: 'transparent',
-  boxShadow: '0 2px 6px rgba(40, 60, 120, 0.12)',
-  contentVisibility: 'auto',
-  containIntrinsicSize: 'auto 110px',
-};
 
 const SceneCard = memo(function SceneCard(props: {
   scene: Scene;
@@ -55,21 +43,17 @@ const SceneCard = memo(function SceneCard(props: {
     () => state.runScene(scene),
   );
   return (
-    <div role="button" tabIndex={0} data-card="scene" data-scene={scene.sceneId} style={{ ...cardStyle, background: props.background }} {...press}>
-      <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between' }}>
-        {props.picture ? <img src={props.picture} alt="" style={{ width: 30, height: 30, display: 'block' }} /> : <span style={{ width: 30, height: 30 }} />}
-        <button
-          type="button"
-          aria-label="场景设置"
-          style={{ width: 32, height: 32, margin: '-4px -4px -8px -8px', padding: 6, border: 'none', background: 'transparent', cursor: 'pointer' }}
-          {...ownTouch(() => state.openSceneSettings(scene))}
-        >
-          <img src={moreIcon} alt="" style={{ width: 20, height: 20, display: 'block' }} />
+    // The gradient is the one thing a card draws from its record; the rest is room_pages.css.
+    <div role="button" tabIndex={0} data-card="scene" data-scene={scene.sceneId} className="scene-card" style={{ background: props.background }} {...press}>
+      <div className="scene-card-top">
+        {props.picture ? <img src={props.picture} alt="" className="scene-card-picture" /> : <span className="scene-card-picture" />}
+        <button type="button" aria-label="场景设置" className="scene-card-more" {...ownTouch(() => state.openSceneSettings(scene))}>
+          <img src={moreIcon} alt="" />
         </button>
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 3, minWidth: 0 }}>
-        <span className="on-gradient" style={{ color: '#fff', fontSize: 15, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{props.name}</span>
-        <span className="on-gradient" style={{ color: 'rgba(255, 255, 255, 0.9)', fontSize: 10 }}>{props.isDefault ? '默认场景' : '自定义场景'}</span>
+      <div className="scene-card-text">
+        <span className="scene-card-name on-gradient">{props.name}</span>
+        <span className="scene-card-kind on-gradient">{props.isDefault ? '默认场景' : '自定义场景'}</span>
       </div>
     </div>
   );
@@ -90,15 +74,13 @@ export function sceneCard(_room: Room, scene: Scene, state: _CtrlPageState): JSX
   );
 }
 
-/** One room of the scene tab: its scenes, two to a row. */
+/** One room of the scene tab: its scenes, two to a row, drawn in windows. */
 export function SceneRoomPage({ room, state }: { room: Room; state: _CtrlPageState }): JSX.Element {
   if (room.scenes.length === 0) return centredPicture(noScenesPicture);
   return (
-    <div style={{ padding: '0 16px 16px' }}>
-      <div style={{ ...textTheme.titleSmall, color: '#1A1A1A', margin: '14px 0 12px' }}>智能场景</div>
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 12 }}>
-        {room.scenes.map((scene) => sceneCard(room, scene, state))}
-      </div>
+    <div className="scene-list">
+      <div className="scene-list-title">智能场景</div>
+      <CardWindow items={room.scenes.map((scene) => sceneCard(room, scene, state))} className="scene-grid" itemHeight={SCENE_ROW} perRow={2} />
     </div>
   );
 }

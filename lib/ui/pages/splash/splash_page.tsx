@@ -160,7 +160,7 @@ export class _SplashPageState extends Notifier {
       log('有楼层初始化楼层');
       for (const floor of [...floors].sort((a, b) => a.floorId - b.floorId)) floorController.insertFloor(floor);
     }
-    log('提取的楼层', floors.map((f) => f.toJson()));
+    log('提取的楼层', floors);
   }
 
   async initBle(): Promise<void> {
@@ -178,7 +178,7 @@ export class _SplashPageState extends Notifier {
       roomController.updateList(defaults);
     } else {
       const devices = await this.dbHelper.getAllDevicesInfo();
-      log('从数据库中拿到的list', devices.map((d) => d.toJson()));
+      log('从数据库中拿到的list', devices);
       roomController.updateList(rooms);
       roomController.insertDevice(devices);
       const groups = await this.dbHelper.getAllGroupInfo();

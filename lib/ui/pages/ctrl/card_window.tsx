@@ -1,0 +1,65 @@
+import { createContext, useContext, useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
+
+// Long card lists in windows: the cards go in blocks, and a block is built only while it is
+// within one screen of the part of its page in view; elsewhere an empty block of the height it
+// had (or is expected to have) keeps the scroll length. A room of a large home has hundreds of
+// cards, of which a dozen show.
+
+/** Cards per block. */
+export const BLOCK = 12;
+/** Blocks built before the page has been laid out: more than one screen. */
+const FIRST_BLOCKS = 2;
+
+/** The scrolling element of the room page the list is drawn in. */
+export const ScrollRoot = createContext<HTMLElement | null>(null);
+
+function Block({ children, className, estimate, eager }: { children: ReactNode; className?: string; estimate: number; eager: boolean }): JSX.Element {
+  const root = useContext(ScrollRoot);
+  const box = useRef<HTMLDivElement>(null);
+  const height = useRef<number | null>(null);
+  const [near, setNear] = useState(eager);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    if (typeof IntersectionObserver === 'undefined' || !root) {
+      setNear(true);
+      return;
+    }
+    const watch = new IntersectionObserver(
+      ([entry]) => {
+        if (!entry.isIntersecting) {
+          // A page or tab being hidden keeps what it has built: showing it again is instant.
+          if (!root.checkVisibility({ visibilityProperty: true })) return;
+          height.current = el.offsetHeight;
+        }
+        setNear(entry.isIntersecting);
+      },
+      { root, rootMargin: '100% 0px' },
+    );
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [root]);
+  return (
+    <div ref={box} className={className ?? 'card-window-block'} data-window-block={near ? 'built' : 'empty'} style={near ? undefined : { height: height.current ?? estimate }}>
+      {near ? children : null}
+    </div>
+  );
+}
+
+/**
+ * The items in windowed blocks (a short list is drawn as it is). `itemHeight` is what an item is
+ * expected to take before its block has been drawn once; `perRow` items share one row.
+ */
+export function CardWindow({ items, className, itemHeight, perRow = 1 }: { items: JSX.Element[]; className?: string; itemHeight: number; perRow?: number }): JSX.Element {
+  if (items.length <= BLOCK * FIRST_BLOCKS) return <div className={className}>{items}</div>;
+  const blocks: JSX.Element[] = [];
+  for (let at = 0, n = 0; at < items.length; at += BLOCK, n++) {
+    const part = items.slice(at, at + BLOCK);
+    blocks.push(
+      <Block key={n} className={className} eager={n < FIRST_BLOCKS} estimate={Math.ceil(part.length / perRow) * itemHeight}>
+        {part}
+      </Block>,
+    );
+  }
+  return <>{blocks}</>;
+}

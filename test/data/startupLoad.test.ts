@@ -1,0 +1,111 @@
+// The start-up's room step on a stored home: what it prints with debug logging off and on, and
+// that each scene's members are decoded once although the whole-house rebuild reads them again.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAX_LINE, setDebugLogging, setLogSink } from '../../platform/log';
+import { find } from '../../platform/registry';
+import { FloorController, HomeController } from '../../lib/data/roomData';
+import { CtLight } from '../../lib/model/light/ctLight';
+import { _SplashPageState } from '../../lib/ui/pages/splash/splash_page';
+import { db, floor, freshState, group, home, light, room, rooms, scene, selectHomeAndFloor } from './roomFixtures';
+
+const LIGHTS = 40;
+const SCENES = 6;
+const MEMBERS = 25;
+
+let lines: string[];
+
+/** Lights in 客厅, one user group, scenes of the whole house and of 客厅 with their members stored. */
+async function storeHome(): Promise<void> {
+  await selectHomeAndFloor(home(1));
+  await db().insertRoom([room(1), room(2), room(3)]);
+  const lights = Array.from({ length: LIGHTS }, (_, i) => light(i + 1, 2));
+  for (const l of lights) await db().insertDevice(l);
+  await db().insertGroupInfo(group(193, 2));
+  for (let k = 0; k < SCENES; k++) {
+    const s = k % 2 === 0 ? scene(17 + k) : scene(17 + k, '客厅', 2);
+    await db().insertSceneSingle(s);
+    for (const l of lights.slice(k, k + MEMBERS)) rooms().updateSceneDevice(s, l);
+    await db().updateSceneById(s);
+  }
+  rooms().updateList([]);
+}
+
+/** The room step as the start-up runs it, until its scenes are in the tree and its rebuilds are done. */
+async function startUp(): Promise<void> {
+  const splash = new _SplashPageState();
+  const scenesLoaded = vi.spyOn(splash, 'initScenes');
+  await splash.initRoom();
+  await scenesLoaded.mock.results[0].value;
+  await rooms().whenRebuilt();
+}
+
+beforeEach(async () => {
+  lines = await freshState();
+  await storeHome();
+  lines.length = 0;
+});
+afterEach(() => {
+  setDebugLogging(true);
+  setLogSink(null);
+  vi.restoreAllMocks();
+});
+
+describe('start-up lines', () => {
+  it.each([
+    { debug: false, whole: false },
+    { debug: true, whole: true },
+  ])('debug logging $debug: every named line is printed, records written whole: $whole', async ({ debug, whole }) => {
+    setDebugLogging(debug);
+    await startUp();
+    const named = (start: string) => lines.filter((l) => l.startsWith(start));
+    expect(named('从数据库中拿到的list')).toHaveLength(1);
+    expect(named('添加设备')).toHaveLength(LIGHTS);
+    expect(named('插入的group')).toHaveLength(1);
+    expect(named('全屋的scene')).toHaveLength(SCENES);
+    const [groupLine] = named('插入的group');
+    // The group line names the room it joins; with debug logging the room comes whole, devices and all.
+    expect(groupLine.includes('"roomName":"客厅"')).toBe(whole);
+    expect(groupLine.includes(`"address":${LIGHTS}`)).toBe(whole);
+    if (!whole) {
+      expect(groupLine).toBe('插入的group<record> 和房间<record>');
+      expect(lines.every((l) => l.length <= MAX_LINE + 40 && !l.includes('{'))).toBe(true);
+    }
+    // The home code stays masked either way.
+    expect(lines.some((l) => l.includes(find(HomeController).currHome.bleCode))).toBe(false);
+  });
+});
+
+describe('scene members', () => {
+  it('are decoded once per scene of the floor; the whole-house room shows the very records of the rooms', async () => {
+    setDebugLogging(false);
+    const decode = vi.spyOn(CtLight, 'fromJson');
+    await startUp();
+    expect(decode).toHaveBeenCalledTimes(SCENES * MEMBERS);
+    const [house, livingRoom] = rooms().roomList;
+    expect(house.scenes.map((s) => s.sceneId)).toEqual([17, 19, 21]);
+    expect(house.scenes.every((s) => s.device.length === MEMBERS)).toBe(true);
+    // The rebuild took the loaded records, not copies of them: an edit shows in every room.
+    const loaded = new Set(rooms().roomList.flatMap((r) => r.scenes));
+    expect(house.scenes.every((s) => loaded.has(s) && rooms().roomList.filter((r) => r.scenes.includes(s)).length === 1)).toBe(true);
+    expect(livingRoom.scenes.map((s) => s.sceneId)).toEqual([18, 20, 22]);
+  });
+
+  it('a whole-house scene of another floor, not in the tree, comes with its members', async () => {
+    // Stored on floor 2: the room step of floor 1 does not load it; the rebuild shows it whole.
+    const other = scene(40);
+    const floors = find(FloorController);
+    floors.insertFloor(floor(1, 2));
+    const select = (floorId: number) => {
+      for (const f of floors.floorList) f.selected = f.floorId === floorId;
+    };
+    select(2);
+    await db().insertSceneSingle(other);
+    rooms().updateSceneDevice(other, light(1, 2));
+    await db().updateSceneById(other);
+    select(1);
+    rooms().updateList([]);
+    await startUp();
+    const shown = rooms().roomList[0].scenes.find((s) => s.sceneId === 40);
+    expect(shown?.device.map((d) => d.address)).toEqual([1]);
+  });
+});
