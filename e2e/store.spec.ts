@@ -102,6 +102,8 @@ test('a pairing whose save is refused says so, and the light is not shown', asyn
   await page.goto('/');
   await expect(tabFrame(page)).toBeVisible();
   await page.locator('[data-empty-view]').getByRole('button', { name: '添加设备' }).click();
+  // The screen's code may still be on its way: its button is the one on top only once it is shown.
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'DeviceAddPage');
   await topRoute(page).getByRole('button', { name: '添加设备' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', 'DevicePairPage');
   await page.evaluate(() => window.bleSimulator!.addDevice({ mac: 'a1b2c3d40001', type: '2ba8' }));
@@ -128,6 +130,8 @@ test('a pairing confirmed by the home screen survives the tab closing at once', 
   await page.goto('/');
   await expect(tabFrame(page)).toBeVisible();
   await page.locator('[data-empty-view]').getByRole('button', { name: '添加设备' }).click();
+  // The screen's code may still be on its way: its button is the one on top only once it is shown.
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'DeviceAddPage');
   await topRoute(page).getByRole('button', { name: '添加设备' }).click();
   await page.evaluate(() => window.bleSimulator!.addDevice({ mac: 'a1b2c3d40001', type: '2ba8' }));
   await expect(topRoute(page).locator('[data-pair-card][data-connected]')).toHaveCount(1);
