@@ -370,6 +370,8 @@ test('every visible control on the main screens takes a 44 x 44 touch', async ({
   await page.keyboard.press('Escape'); // the message bar first
   await expectTargets(page, 'pairing screen');
   await top(page).getByRole('button', { name: '返回' }).click();
+  // The way back waits for the paired light's row, then leaves the pairing screen.
+  await expect.poll(() => topName(page)).toBe('DeviceAddPage');
   await page.keyboard.press('Escape');
   await expect.poll(() => topName(page)).toBe('HomeRouter');
 
