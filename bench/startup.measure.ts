@@ -267,7 +267,7 @@ it('start-up at the default and the largest home', { timeout: 900_000 }, async (
       .join(', ')}`,
     `  each start (tab frame minus 1 s): ${configs.map((c) => `${c.home} ${c.cpu}x [${of(c.home, c.cpu).map((s) => Math.round(s.frameMs - TAB_FRAME_DELAY_MS)).join(', ')}]`).join('; ')}`,
     '',
-    `Room-tree load in Node on sql.js (the start-up's room step replayed), medians of ${LOAD_RUNS} runs after a warm-up:`,
+    `Room-tree load in Node on sql.js (the start-up's room step replayed${appRoot === root ? '' : ', with this tree\'s code'}), medians of ${LOAD_RUNS} runs after a warm-up:`,
     row(['', 'until scenes in', 'until rebuilt', 'the reads alone']),
     ...growth.map((g) =>
       row([`  ${g.scale === 1 ? 'whole' : g.scale === 0.5 ? 'half' : 'quarter'} (${g.facts.devices} devices, ${g.facts.groups} groups, ${g.facts.scenes} scenes)`, ms(g.loadMs), ms(g.settledMs), ms(g.readsMs)]),
