@@ -4,7 +4,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
-if [ ! -f bench/node_modules/.package-lock.json ] || [ bench/package-lock.json -nt bench/node_modules/.package-lock.json ]; then
+# The start-up benchmark alone (`npm run bench:startup`) runs in Chromium and needs no native SQLite.
+if [ "$*" != "bench/startup.measure.ts" ] && { [ ! -f bench/node_modules/.package-lock.json ] || [ bench/package-lock.json -nt bench/node_modules/.package-lock.json ]; }; then
   echo "installing the benchmark's native SQLite"
   if [ -f bench/package-lock.json ]; then npm ci --prefix bench --no-audit --no-fund; else npm install --prefix bench --no-audit --no-fund; fi
 fi
