@@ -224,6 +224,18 @@ async function openTimerEditor(page: Page, room: Locator, at: (screen: 'light sc
   await at('timer editor');
 }
 
+/** From the home screen to the light editor of 周末影院, through its settings screen. */
+async function openSceneLightEditor(page: Page, at: (screen: 'scene settings' | 'scene light editor') => Promise<void>): Promise<void> {
+  await page.getByRole('tab', { name: '场景' }).click();
+  const scenes = await showLivingRoom(page, '场景');
+  await card(scenes, '周末影院').getByRole('button', { name: '场景设置' }).tap();
+  await expect.poll(() => topName(page)).toBe('ScenePage');
+  await at('scene settings');
+  await top(page).locator('[data-member="3"]').click();
+  await expect.poll(() => topName(page)).toBe('CustomizeScenePage');
+  await at('scene light editor');
+}
+
 test('pictures of the main screens', async ({ page }) => {
   test.setTimeout(60_000);
   await openApp(page);
@@ -276,13 +288,9 @@ test('pictures of the main screens', async ({ page }) => {
   await page.keyboard.press('Escape');
   await expect.poll(() => topName(page)).toBe('HomeRouter');
 
-  await page.getByRole('tab', { name: '场景' }).click();
-  const scenes = await showLivingRoom(page, '场景');
-  await card(scenes, '周末影院').getByRole('button', { name: '场景设置' }).tap();
-  await expect.poll(() => topName(page)).toBe('ScenePage');
-  await top(page).locator('[data-member="3"]').click();
-  await expect.poll(() => topName(page)).toBe('CustomizeScenePage');
-  await shot(page, 'scene-light');
+  await openSceneLightEditor(page, async (screen) => {
+    if (screen === 'scene light editor') await shot(page, 'scene-light');
+  });
 });
 
 test('every visible control on the main screens takes a 44 x 44 touch', async ({ page }) => {
@@ -342,14 +350,7 @@ test('every visible control on the main screens takes a 44 x 44 touch', async ({
   await page.keyboard.press('Escape');
   await expect.poll(() => topName(page)).toBe('HomeRouter');
 
-  await page.getByRole('tab', { name: '场景' }).click();
-  const scenes = await showLivingRoom(page, '场景');
-  await card(scenes, '周末影院').getByRole('button', { name: '场景设置' }).tap();
-  await expect.poll(() => topName(page)).toBe('ScenePage');
-  await expectTargets(page, 'scene settings');
-  await top(page).locator('[data-member="3"]').click();
-  await expect.poll(() => topName(page)).toBe('CustomizeScenePage');
-  await expectTargets(page, 'scene light editor');
+  await openSceneLightEditor(page, (screen) => expectTargets(page, screen));
   await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');
   await page.getByRole('tab', { name: '设备' }).click();
