@@ -19,6 +19,11 @@ export interface ConfirmedSave {
   failure?: string;
 }
 
+/** A hint titled "提示", unless a bar is already showing or waiting. */
+export function hint(message: string): void {
+  if (!MessageBar.isShowingOrWaiting()) MessageBar.show({ title: '提示', message });
+}
+
 /** Says that a save failed; shown even while another bar is up, queued behind it. */
 export function saveFailed(failure: string = SAVE_FAILED): void {
   MessageBar.show({ title: '提示', message: failure });

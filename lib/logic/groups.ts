@@ -9,7 +9,7 @@ import { DbHelper } from '../db/dbHelper';
 import type { Device } from '../model/device';
 import { Group } from '../model/house/group';
 import type { Room } from '../model/room';
-import { confirmedSave, snapshotRoomTree } from './confirmedSave';
+import { confirmedSave, hint, snapshotRoomTree } from './confirmedSave';
 import { cleanName } from './names';
 import { brightnessChange, colourChange, switchOutput, type ColourPreset, type LightOutput } from './lightControl';
 import { BleUtils } from './untils/ble';
@@ -288,15 +288,12 @@ export class GroupControl {
 
 // ---- a group's record: name, room, members, removal
 
-function tipIfQuiet(text: string): void {
-  if (!MessageBar.isShowingOrWaiting()) MessageBar.show({ title: '提示', message: text });
-}
 
 /** Renames in place and rewrites the row (its floor stays). False when the name is empty or not stored. */
 export async function renameGroup(group: Group, text: string): Promise<boolean> {
   const name = cleanName(text);
   if (name === '') {
-    tipIfQuiet('群组名不可为空');
+    hint('群组名不可为空');
     return false;
   }
   const oldName = group.groupName;
@@ -334,11 +331,11 @@ export function roomChoicesOf(list: readonly Room[]): RoomChoice[] {
 export async function moveGroup(group: Group, choice: RoomChoice | undefined, floorId: number): Promise<boolean> {
   // Nothing picked (or a pick the floor change has left outside the list): nothing to save.
   if (!choice) {
-    tipIfQuiet('请选择新房间');
+    hint('请选择新房间');
     return false;
   }
   if (choice.room_name === group.roomName && choice.floor_id === group.floorId) {
-    tipIfQuiet('请选择新房间');
+    hint('请选择新房间');
     return false;
   }
   const floors = find(FloorController);
@@ -394,7 +391,7 @@ export function candidatesOf(room: Room | undefined, group: Group): Device[] {
 export async function changeMembers(group: Group, picked: readonly Device[], remove: boolean, srcAddr: number): Promise<boolean> {
   const home = find(HomeController).currHome;
   if (picked.length === 0) {
-    tipIfQuiet(remove ? '请选择需要删除的设备' : '请选择需要添加设备');
+    hint(remove ? '请选择需要删除的设备' : '请选择需要添加设备');
     return false;
   }
   group.devices ??= [];
@@ -402,7 +399,7 @@ export async function changeMembers(group: Group, picked: readonly Device[], rem
     const next = [...group.devices, ...picked];
     // Refused before any change, so memory, row and devices stay in step.
     if (!groupDefinition(next)) {
-      tipIfQuiet(OUT_OF_REACH_MESSAGE);
+      hint(OUT_OF_REACH_MESSAGE);
       return false;
     }
   }

@@ -6,7 +6,7 @@ import { MessageBar } from '../../platform/messageBar';
 import { find } from '../../platform/registry';
 import { FloorController, HomeController, RoomListController } from '../data/roomData';
 import { DbHelper } from '../db/dbHelper';
-import { confirmedSave, snapshotRoomTree } from './confirmedSave';
+import { confirmedSave, hint, snapshotRoomTree } from './confirmedSave';
 import { removeDeviceEverywhere } from './deviceRemoval';
 import { cleanName } from './names';
 import { ToolHelper } from './untils/tool';
@@ -27,10 +27,6 @@ export const ROOM_NAME_MAX_LENGTH = 8;
 const WHOLE_HOUSE_ID = 1;
 const FLOOR_ROOM_ID = 0;
 
-/** A hint titled "提示", unless a bar is already showing or waiting. */
-export function hint(message: string): void {
-  if (!MessageBar.isShowingOrWaiting()) MessageBar.show({ title: '提示', message });
-}
 
 export function selectedHome(): Home {
   return find(HomeController).currHome;

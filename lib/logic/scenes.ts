@@ -4,7 +4,6 @@
 // settings screen's "完成" and by the member edits that the devices have already taken
 // (a member or trigger taken out of the scene); a row that cannot be written puts memory back.
 import { log } from '../../platform/log';
-import { MessageBar } from '../../platform/messageBar';
 import { isAutomaticGroup, type RoomListController } from '../data/roomData';
 import { DbHelper } from '../db/dbHelper';
 import type { Device } from '../model/device';
@@ -15,7 +14,7 @@ import { ThreeKeysSwitchPanel } from '../model/panel/threeKeysSwitchPanel';
 import type { Room } from '../model/room';
 import type { Scene } from '../model/scenes/scene';
 import { BleUtils } from './untils/ble';
-import { confirmedSave, saveFailed } from './confirmedSave';
+import { confirmedSave, hint, saveFailed } from './confirmedSave';
 import { TypeHelper, groupProductType } from './untils/change';
 import { DeviceType, deviceTypeFromCode } from './untils/myEnum';
 
@@ -252,7 +251,7 @@ export async function deleteSceneMember(scene: Scene, device: Device, rooms: Roo
   const stored = await storeSceneChange(scene, rooms, () => rooms.deleteSceneDevice(device, scene));
   if (!stored) return false;
   BleUtils.settingScene({ srcAddr, groupID: scene.groupId, opc: OPC_LEAVE_SCENE, destAddr: device.address, sceneID: scene.sceneId });
-  if (!MessageBar.isShowingOrWaiting()) MessageBar.show({ title: '提示', message: '删除成功' });
+  hint('删除成功');
   return true;
 }
 

@@ -1,7 +1,6 @@
 import { useState, type CSSProperties, type JSX } from 'react';
 import { setClipboardText } from '../../../../platform/clipboard';
 import { log } from '../../../../platform/log';
-import { MessageBar } from '../../../../platform/messageBar';
 import { Nav } from '../../../../platform/navigator';
 import { useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
@@ -22,6 +21,7 @@ import { openDeviceNameChange } from './device_name_change_page';
 import { openLocationChangePage } from './location_change_page';
 import arrowRight from '../../assets/icons/icon_arrow_right_gray.png';
 import arrowDown from '../../assets/new_ui/icons/icon_arrow_down_small.png';
+import { hint } from '../../../logic/confirmedSave';
 
 const rowTitles = ['设备名称', '所在房间', '设备信息', '功能设置'] as const;
 type RowTitle = (typeof rowTitles)[number];
@@ -54,7 +54,7 @@ async function copyAll(device: Device): Promise<void> {
     log('复制失败 ', e);
     message = '复制失败';
   }
-  if (!MessageBar.isShowingOrWaiting()) MessageBar.show({ title: '提示', message });
+  hint(message);
 }
 
 /** Asks, then goes home and deletes the device from the rooms, groups, scenes and its row. */

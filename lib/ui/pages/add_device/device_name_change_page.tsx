@@ -1,11 +1,10 @@
 import { useState, type JSX } from 'react';
 import { log } from '../../../../platform/log';
-import { MessageBar } from '../../../../platform/messageBar';
 import { Nav, useRouteHandle } from '../../../../platform/navigator';
 import { find } from '../../../../platform/registry';
 import { RoomListController } from '../../../data/roomData';
 import { DbHelper } from '../../../db/dbHelper';
-import { confirmedSave } from '../../../logic/confirmedSave';
+import { confirmedSave, hint } from '../../../logic/confirmedSave';
 import { NAME_MAX_LENGTH, cleanName } from '../../../logic/names';
 import type { Device } from '../../../model/device';
 import { dpx, grey, iconPaths, orange, svgIcon } from '../../compents/button';
@@ -24,7 +23,7 @@ export const EMPTY_DEVICE_NAME_MESSAGE = '设备名不可为空';
 export async function _saveDeviceInfo(device: Device, text: string): Promise<boolean> {
   const name = cleanName(text);
   if (name === '') {
-    if (!MessageBar.isShowingOrWaiting()) MessageBar.show({ title: '提示', message: EMPTY_DEVICE_NAME_MESSAGE });
+    hint(EMPTY_DEVICE_NAME_MESSAGE);
     return false;
   }
   const before = device.name;

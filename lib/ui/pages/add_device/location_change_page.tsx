@@ -1,7 +1,6 @@
 import type { JSX } from 'react';
 import { MethodChannel, type MethodCall } from '../../../../platform/channel';
 import { log } from '../../../../platform/log';
-import { MessageBar } from '../../../../platform/messageBar';
 import { Nav, type RouteHandle } from '../../../../platform/navigator';
 import { Notifier, useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
@@ -19,7 +18,7 @@ import { circleSelectIcon2, dpx, grey, orange } from '../../compents/button';
 import { LoadingOverlay } from '../../compents/overlay';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
-import { confirmedSave } from '../../../logic/confirmedSave';
+import { confirmedSave, hint } from '../../../logic/confirmedSave';
 
 /** From the device's answer to the success step. */
 export const MOVE_SETTLE_MS = 1000;
@@ -123,7 +122,7 @@ export class _LocationChangePageState extends Notifier {
     const choice = this.roomChoices[this.selectedRoomIndex];
     if (!choice) return;
     if (device.roomName === choice.room_name && device.floorId === choice.floor_id) {
-      if (!MessageBar.isShowingOrWaiting()) MessageBar.show({ title: '提示', message: '请选择新房间' });
+      hint('请选择新房间');
       return;
     }
     const oldRoomId = device.roomId;

@@ -18,6 +18,7 @@ import { circleSelectIcon2, dpx, myButton, orange, red } from '../../compents/bu
 import { wakeUpDeviceDialog } from '../../compents/dialog';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
+import { hint } from '../../../logic/confirmedSave';
 
 /** The binding goes again every 3 s, six sends in all, while the user wakes the panel. */
 export const TRIGGER_RESEND_MS = 3000;
@@ -69,7 +70,7 @@ export class _FourKeysTriggerPageState extends Notifier {
     const channel = keyChannel(this.selectedKey);
     // Without a key there is no channel to bind: nothing is sent and nothing changes.
     if (channel === undefined) {
-      if (!MessageBar.isShowingOrWaiting()) MessageBar.show({ title: '提示', message: '请选择按键' });
+      hint('请选择按键');
       return;
     }
     void BleUtils.startScan();
