@@ -1,46 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, dbRows, simulatorCalls, codeBytes } from './fixtures';
-import { homeFixture, startWithDatabase, FIXTURE_CODE, defaultRooms, fourKeys, light, threeKeys } from './seed';
-import { buildDefaultScenes, type DbHelper, type DefaultScene } from '../lib/db/dbHelper';
-import type { Device } from '../lib/model/device';
-import { Group } from '../lib/model/house/group';
-import { Scene } from '../lib/model/scenes/scene';
+import { startWithDatabase, FIXTURE_CODE, sceneHomeFixture } from './seed';
+import type { DefaultScene } from '../lib/db/dbHelper';
 
 const SHOTS = '/tmp/scene-shots';
 const SRC = codeBytes(FIXTURE_CODE)[3];
-// 客厅: lights 1, 2, 3, switch panel 4, four-key panel 5; 主卧: light 6. Group 193 of lights 1 and 2.
-const living = [
-  light(1, 2, '客厅主灯'),
-  light(2, 2, '客厅筒灯'),
-  light(3, 2, '沙发氛围灯'),
-  threeKeys(4, 2, '客厅开关'),
-  fourKeys(5, 2, '客厅情景面板'),
-];
-const devices: Device[] = [...living, light(6, 3, '主卧吸顶灯')];
 const defaults: DefaultScene[] = [[4, '观影', 1, 'light', 4]];
 
-const fixture = () =>
-  homeFixture(devices, async (db: DbHelper) => {
-    await db.insertGroupInfo(
-      new Group({ groupId: 193, groupName: '客厅主照明', roomId: 2, roomName: '客厅', floorId: 1, homeId: 1, type: '2ba8', devices: [living[0], living[1]] }),
-    );
-    for (const s of buildDefaultScenes(defaults, defaultRooms())) await db.insertSceneSingle(s);
-    const custom = new Scene({
-      sceneName: '周末影院',
-      sceneId: 17,
-      inRoom: '客厅',
-      style: 'lib/ui/assets/icons/icon_scene_relax.png',
-      groupId: 2,
-      devices: [],
-      isDefault: false,
-      linearGradient: 4,
-      triggerDevices: [],
-    });
-    await db.insertSceneSingle(custom);
-    custom.devices.push(3);
-    custom.device.push(living[2]);
-    await db.updateSceneById(custom);
-  });
+const fixture = () => sceneHomeFixture(defaults);
 
 const top = (page: Page) => page.locator('[data-route]:not([data-route-hidden])').last();
 const callsOf = async (page: Page, method: string) => (await simulatorCalls(page)).filter((c) => c.method === method).map((c) => c.args);

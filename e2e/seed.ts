@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { setLogSink } from '../platform/log';
 import { nodeDatabaseFactory } from '../platform/sqlite/nodeDriver';
-import { DbHelper } from '../lib/db/dbHelper';
+import { DbHelper, buildDefaultScenes, type DefaultScene } from '../lib/db/dbHelper';
 
 const FILE = 'smart_light.db';
 
@@ -45,6 +45,8 @@ import { FloorController, HomeController } from '../lib/data/roomData';
 import { Home } from '../lib/model/home';
 import { Floor } from '../lib/model/floor';
 import { Room } from '../lib/model/room';
+import { Group } from '../lib/model/house/group';
+import { Scene } from '../lib/model/scenes/scene';
 import type { Device } from '../lib/model/device';
 import { CtLight } from '../lib/model/light/ctLight';
 import { FourKeysPanel } from '../lib/model/panel/fourKeysPanel';
@@ -131,3 +133,41 @@ export const superPanel = (address: number, roomId: number, name = `超级面板
 
 /** The six default rooms of floor 1, as stored by the fixture. */
 export const defaultRooms = (): Room[] => Object.entries(roomNames).map(([id, roomName]) => new Room({ roomId: Number(id), roomName, floorId: 1 }));
+
+// 客厅: lights 1, 2, 3, switch panel 4, four-key panel 5; 主卧: light 6.
+export const livingRoom = (): Device[] => [
+  light(1, 2, '客厅主灯'),
+  light(2, 2, '客厅筒灯'),
+  light(3, 2, '沙发氛围灯'),
+  threeKeys(4, 2, '客厅开关'),
+  fourKeys(5, 2, '客厅情景面板'),
+];
+
+/**
+ * The living-room home of the scene screens: the devices above with 主卧吸顶灯, group 193
+ * "客厅主照明" of lights 1 and 2, the given default scenes, and the custom scene 17 "周末影院"
+ * holding light 3.
+ */
+export function sceneHomeFixture(defaults: DefaultScene[]): Promise<number[]> {
+  const living = livingRoom();
+  return homeFixture([...living, light(6, 3, '主卧吸顶灯')], async (db) => {
+    await db.insertGroupInfo(
+      new Group({ groupId: 193, groupName: '客厅主照明', roomId: 2, roomName: '客厅', floorId: 1, homeId: 1, type: '2ba8', devices: [living[0], living[1]] }),
+    );
+    for (const s of buildDefaultScenes(defaults, defaultRooms())) await db.insertSceneSingle(s);
+    const custom = new Scene({
+      sceneName: '周末影院',
+      sceneId: 17,
+      inRoom: '客厅',
+      style: 'lib/ui/assets/icons/icon_scene_relax.png',
+      groupId: 2,
+      devices: [3],
+      isDefault: false,
+      linearGradient: 4,
+      triggerDevices: [],
+    });
+    custom.device.push(living[2]);
+    await db.insertSceneSingle(custom);
+    await db.updateSceneById(custom);
+  });
+}

@@ -1,10 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { homeFixture, startWithDatabase, defaultRooms, fourKeys, light, threeKeys } from './seed';
-import { buildDefaultScenes, type DbHelper, type DefaultScene } from '../lib/db/dbHelper';
-import { Group } from '../lib/model/house/group';
-import { Scene } from '../lib/model/scenes/scene';
+import { sceneHomeFixture, startWithDatabase } from './seed';
+import type { DefaultScene } from '../lib/db/dbHelper';
 import { PAIRED_DEVICES_KEY } from '../simulator/bleSimulator';
 import { makeDevice, type VirtualDevice } from '../simulator/devices';
 
@@ -14,7 +12,6 @@ import { makeDevice, type VirtualDevice } from '../simulator/devices';
 const SHOTS = '/tmp/ux-shots';
 const TAG = process.env.UX_SHOTS_TAG ?? 'after';
 
-const living = [light(1, 2, '客厅主灯'), light(2, 2, '客厅筒灯'), light(3, 2, '沙发氛围灯'), threeKeys(4, 2, '客厅开关'), fourKeys(5, 2, '客厅情景面板')];
 const defaults: DefaultScene[] = [
   [1, '全开', 0, 'sleep', 1],
   [2, '全关', 0, 'get_up', 2],
@@ -22,27 +19,7 @@ const defaults: DefaultScene[] = [
   [5, '温馨', 1, 'relax', 5],
 ];
 
-const fixture = () =>
-  homeFixture([...living, light(6, 3, '主卧吸顶灯')], async (db: DbHelper) => {
-    await db.insertGroupInfo(
-      new Group({ groupId: 193, groupName: '客厅主照明', roomId: 2, roomName: '客厅', floorId: 1, homeId: 1, type: '2ba8', devices: [living[0], living[1]] }),
-    );
-    for (const s of buildDefaultScenes(defaults, defaultRooms())) await db.insertSceneSingle(s);
-    const custom = new Scene({
-      sceneName: '周末影院',
-      sceneId: 17,
-      inRoom: '客厅',
-      style: 'lib/ui/assets/icons/icon_scene_relax.png',
-      groupId: 2,
-      devices: [3],
-      isDefault: false,
-      linearGradient: 4,
-      triggerDevices: [],
-    });
-    custom.device.push(living[2]);
-    await db.insertSceneSingle(custom);
-    await db.updateSceneById(custom);
-  });
+const fixture = () => sceneHomeFixture(defaults);
 
 /** The simulator's copy of light 1, so that the timer query is answered. */
 const pairedLight = (): VirtualDevice => ({
