@@ -10,8 +10,11 @@ export const BLOCK = 12;
 /** Blocks built before the page has been laid out: more than one screen. */
 const FIRST_BLOCKS = 2;
 
-/** The scrolling element of the room page the list is drawn in. */
-export const ScrollRoot = createContext<HTMLElement | null>(null);
+/**
+ * The scrolling element of the room page the list is drawn in: null while that page is still
+ * being mounted (its blocks wait for it), undefined outside of such a page (everything is built).
+ */
+export const ScrollRoot = createContext<HTMLElement | null | undefined>(undefined);
 
 function Block({ children, className, estimate, eager }: { children: ReactNode; className?: string; estimate: number; eager: boolean }): JSX.Element {
   const root = useContext(ScrollRoot);
@@ -21,10 +24,13 @@ function Block({ children, className, estimate, eager }: { children: ReactNode; 
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    if (typeof IntersectionObserver === 'undefined' || !root) {
+    if (typeof IntersectionObserver === 'undefined' || root === undefined) {
       setNear(true);
       return;
     }
+    // The page's scroller is set right after its first commit; building every block before that
+    // would draw the whole list once.
+    if (root === null) return;
     const watch = new IntersectionObserver(
       ([entry]) => {
         if (!entry.isIntersecting) {
