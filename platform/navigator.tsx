@@ -95,11 +95,17 @@ function currentFocus(): Element | null {
 /** Replaced, never mutated: it is also the snapshot the host renders from. */
 let stack: readonly Route[] = [];
 let infos: readonly RouteInfo[] = [];
+/** Routes built ahead of being opened (see Nav.prepare), drawn under the stack. */
+let prepared: readonly Route[] = [];
+/** What the host draws: the stack, then the prepared routes (so opening one moves nothing). */
+let drawn: { readonly stack: readonly Route[]; readonly prepared: readonly Route[] } = { stack, prepared };
 const listeners = new Set<() => void>();
 
-function commit(next: readonly Route[]): void {
+function commit(next: readonly Route[], nextPrepared: readonly Route[] = prepared): void {
   stack = next;
+  prepared = nextPrepared;
   infos = next.map((r) => r.info);
+  drawn = { stack: next, prepared: nextPrepared };
   for (const l of [...listeners]) l();
 }
 
@@ -125,8 +131,13 @@ function closeRoutes(closing: readonly Route[], result: unknown, opening?: Route
   for (const r of gone) r.resolve(result);
 }
 
+/** The route for routeSpec: the one built ahead for it (taken out of the prepared ones), or a new one. */
 function open<R>(routeSpec: RouteSpec<R>): Route {
-  return new Route(routeSpec as RouteSpec<never>, stack.length > 0);
+  const ready = prepared.find((r) => r.routeSpec === routeSpec);
+  if (!ready) return new Route(routeSpec as RouteSpec<never>, stack.length > 0);
+  prepared = prepared.filter((r) => r !== ready);
+  ready.open = true;
+  return ready;
 }
 
 function settled(value: boolean): Promise<boolean> {
@@ -213,6 +224,26 @@ export const Nav = {
     return top ? leave(top) : settled(false);
   },
 
+  /**
+   * Builds and draws routeSpec ahead of time, under every open route, inert and hidden from
+   * assistive technology and tests, so that opening that same spec object later (push,
+   * replace or clearAndPush) shows what is already built and laid out instead of building it
+   * then. For the first frame behind a wait whose length is fixed.
+   */
+  prepare<R>(routeSpec: RouteSpec<R>): void {
+    if (prepared.some((r) => r.routeSpec === routeSpec) || stack.some((r) => r.routeSpec === routeSpec)) return;
+    const route = new Route(routeSpec as RouteSpec<never>, true);
+    // Not open until it is opened: closing its handle does nothing, and useRouteOpen says false.
+    route.open = false;
+    commit(stack, [...prepared, route]);
+  },
+
+  /** Takes down a route prepared and no longer going to be opened. */
+  discard<R>(routeSpec: RouteSpec<R>): void {
+    const rest = prepared.filter((r) => r.routeSpec !== routeSpec);
+    if (rest.length !== prepared.length) commit(stack, rest);
+  },
+
   canPop(): boolean {
     return stack.length > 1;
   },
@@ -231,7 +262,7 @@ export const Nav = {
 export function resetNavigation(): void {
   const all = [...stack];
   for (const r of all) r.open = false;
-  commit([]);
+  commit([], []);
   for (const r of all) r.resolve(undefined);
 }
 
@@ -244,8 +275,19 @@ export function useRouteHandle<R = unknown>(): RouteHandle<R> {
   return handle as RouteHandle<R>;
 }
 
+/**
+ * Whether the route this component is drawn in is open: false while it is only prepared (see
+ * Nav.prepare), so work meant for the screen the user sees can wait until it shows.
+ */
+export function useRouteOpen(): boolean {
+  // Drawn outside of any route (a test's own root), it counts as shown.
+  const handle = useContext(RouteContext);
+  const isOpen = () => handle?.isOpen ?? true;
+  return useSyncExternalStore(Nav.subscribe, isOpen, isOpen);
+}
+
 const css = `
-.nav-host { position: absolute; inset: 0; overflow: hidden; }
+.nav-host { position: absolute; inset: 0; overflow: hidden; isolation: isolate; }
 .nav-layer { position: absolute; inset: 0; isolation: isolate; }
 .nav-page { overflow-x: hidden; overflow-y: auto; overscroll-behavior: contain; }
 .nav-dialog { display: flex; align-items: center; justify-content: center; }
@@ -255,6 +297,7 @@ const css = `
 .nav-dialog.nav-animate, .nav-sheet.nav-animate { animation: nav-fade-in 150ms ease-out; }
 .nav-sheet.nav-animate > .nav-sheet-body { animation: nav-sheet-in 200ms ease-out; }
 .nav-hidden { visibility: hidden; content-visibility: hidden; pointer-events: none; }
+.nav-prepared { z-index: -1; pointer-events: none; }
 @keyframes nav-page-in { from { transform: translateX(24px); opacity: 0.6 } to { transform: none; opacity: 1 } }
 @keyframes nav-fade-in { from { opacity: 0 } to { opacity: 1 } }
 @keyframes nav-sheet-in { from { transform: translateY(100%) } to { transform: none } }
@@ -343,7 +386,9 @@ function giveFocusBack(opener: Element | null, tries = 100): void {
 }
 
 // Hidden with visibility, not display: a page's scroll positions survive while it is covered.
-const Layer = memo(function Layer({ route, hidden, covered }: { route: Route; hidden: boolean; covered: boolean }) {
+// A prepared route is laid out and drawn, but under the others, and is no route yet: it has no
+// data-route, takes no focus or touch and plays its opening animation only once opened.
+const Layer = memo(function Layer({ route, hidden, covered, ahead }: { route: Route; hidden: boolean; covered: boolean; ahead: boolean }) {
   const { kind, name } = route.info;
   const modal = kind !== 'page';
   const element = useRef<HTMLDivElement>(null);
@@ -356,19 +401,21 @@ const Layer = memo(function Layer({ route, hidden, covered }: { route: Route; hi
   // A press that starts inside the dialog and ends on the barrier is not a barrier tap.
   const pressedInside = useRef(false);
   const classes = ['nav-layer', `nav-${kind}`];
-  if (route.animate) classes.push('nav-animate');
+  if (route.animate && !ahead) classes.push('nav-animate');
   if (hidden) classes.push('nav-hidden');
+  if (ahead) classes.push('nav-prepared');
   return (
     <RouteContext.Provider value={route.handle}>
       <div
         ref={element}
         className={classes.join(' ')}
-        data-route={name}
+        data-route={ahead ? undefined : name}
         data-route-kind={kind}
         data-route-hidden={hidden ? '' : undefined}
-        aria-hidden={hidden || covered || undefined}
+        data-route-prepared={ahead ? name : undefined}
+        aria-hidden={hidden || covered || ahead || undefined}
         // A route under a dialog or sheet still shows through its barrier, but takes no focus or touch.
-        inert={hidden || covered}
+        inert={hidden || covered || ahead}
         onKeyDown={modal ? trapTab : undefined}
         style={modal ? { background: route.routeSpec.barrierColor ?? DEFAULT_BARRIER } : undefined}
         onPointerDown={modal ? (e) => (pressedInside.current = e.target !== e.currentTarget) : undefined}
@@ -388,8 +435,8 @@ const Layer = memo(function Layer({ route, hidden, covered }: { route: Route; hi
   );
 });
 
-function getStack(): readonly Route[] {
-  return stack;
+function getDrawn(): typeof drawn {
+  return drawn;
 }
 
 /**
@@ -398,14 +445,19 @@ function getStack(): readonly Route[] {
  * or sheet shows the page below it through its barrier.
  */
 export function NavigatorHost(): JSX.Element {
-  const routes = useSyncExternalStore(Nav.subscribe, getStack, getStack);
+  const { stack: routes, prepared: ahead } = useSyncExternalStore(Nav.subscribe, getDrawn, getDrawn);
   const firstShown = Math.max(0, routes.findLastIndex((r) => r.info.kind === 'page'));
   return (
     <div className="nav-host">
       <style>{css}</style>
-      {routes.map((r, i) => (
-        <Layer key={r.info.id} route={r} hidden={i < firstShown} covered={i >= firstShown && i < routes.length - 1} />
-      ))}
+      {/* One keyed list: a prepared route that is opened keeps its element and all it has built. */}
+      {[...routes, ...ahead].map((r, i) =>
+        i < routes.length ? (
+          <Layer key={r.info.id} route={r} ahead={false} hidden={i < firstShown} covered={i >= firstShown && i < routes.length - 1} />
+        ) : (
+          <Layer key={r.info.id} route={r} ahead hidden={false} covered={false} />
+        ),
+      )}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, useState } from 'react';
+import { act, useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -23,7 +23,7 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
-import { Nav, NavigatorHost, installSystemBack, resetNavigation, type RouteSpec } from '../../platform/navigator';
+import { Nav, NavigatorHost, installSystemBack, resetNavigation, useRouteOpen, type RouteSpec } from '../../platform/navigator';
 import { MessageBar } from '../../platform/messageBar';
 import { setLogSink } from '../../platform/log';
 
@@ -244,6 +244,95 @@ describe('drawing the stack', () => {
       layer('ask')!.click();
     });
     expect(names()).toEqual(['home', 'ask']);
+  });
+});
+
+describe('a route prepared ahead', () => {
+  let builds = 0;
+  let mounts = 0;
+  function Frame() {
+    const [n, setN] = useState(0);
+    const open = useRouteOpen();
+    useEffect(() => {
+      mounts++;
+    }, []);
+    return (
+      <button onClick={() => setN(n + 1)} data-open={String(open)}>
+        frame {n}
+      </button>
+    );
+  }
+  const frame = (): RouteSpec => ({
+    name: 'frame',
+    build: () => {
+      builds++;
+      return <Frame />;
+    },
+  });
+  const prepared = () => container.querySelector<HTMLElement>('[data-route-prepared="frame"]');
+
+  beforeEach(() => {
+    builds = 0;
+    mounts = 0;
+  });
+
+  it('is drawn under the stack but is no route yet: inert, hidden from tests and assistive technology, not animated', () => {
+    mount();
+    act(() => void Nav.push(page('splash')));
+    const spec = frame();
+    act(() => Nav.prepare(spec));
+
+    expect(names()).toEqual(['splash']);
+    expect(layer('frame')).toBeNull();
+    const el = prepared()!;
+    expect(el).not.toBeNull();
+    expect(el.hasAttribute('inert')).toBe(true);
+    expect(el.getAttribute('aria-hidden')).toBe('true');
+    expect(el.classList.contains('nav-animate')).toBe(false);
+    expect(el.querySelector('button')!.dataset.open).toBe('false');
+    // A message bar raised meanwhile belongs to the page the user sees.
+    expect(Nav.routes().at(-1)!.name).toBe('splash');
+  });
+
+  it.each([
+    ['replace', (spec: RouteSpec) => void Nav.replace(spec), ['frame']],
+    ['push', (spec: RouteSpec) => void Nav.push(spec), ['splash', 'frame']],
+    ['clearAndPush', (spec: RouteSpec) => void Nav.clearAndPush(spec), ['frame']],
+  ])('opened by %s, it keeps the element, state and effects it was built with', (_, openIt, after) => {
+    mount();
+    act(() => void Nav.push(page('splash')));
+    const spec = frame();
+    act(() => Nav.prepare(spec));
+    const el = prepared()!;
+    act(() => openIt(spec));
+
+    expect(names()).toEqual(after);
+    expect(layer('frame')).toBe(el);
+    expect(el.hasAttribute('inert')).toBe(false);
+    expect(el.hasAttribute('data-route-prepared')).toBe(false);
+    expect(el.classList.contains('nav-animate')).toBe(true);
+    expect(el.querySelector('button')!.dataset.open).toBe('true');
+    expect([builds, mounts]).toEqual([1, 1]);
+    act(() => el.querySelector('button')!.click());
+    expect(el.textContent).toBe('frame 1');
+  });
+
+  it('is built once however often it is prepared, and a discarded one goes without a trace', async () => {
+    mount();
+    act(() => void Nav.push(page('splash')));
+    const spec = frame();
+    act(() => {
+      Nav.prepare(spec);
+      Nav.prepare(spec);
+    });
+    expect(builds).toBe(1);
+    act(() => Nav.discard(spec));
+    expect(prepared()).toBeNull();
+    // Opened after all, it is built afresh.
+    act(() => void Nav.replace(spec));
+    await flush();
+    expect([builds, mounts]).toEqual([2, 2]);
+    expect(names()).toEqual(['frame']);
   });
 });
 
