@@ -1,5 +1,5 @@
 import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
-import { Nav } from '../../../platform/navigator';
+import { Nav, useRouteOpen } from '../../../platform/navigator';
 import { log } from '../../../platform/log';
 import { MyColors } from '../values/color';
 import { CtrlPage } from './ctrl/ctrl_page';
@@ -52,15 +52,18 @@ export function HomeRouter({ arguments: args }: { arguments: HomeRouterArguments
   // Each page is built on first visit and then kept, so its state survives tab switches.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([initialPosition(args)]));
 
-  // Once the frame is on screen, the code of the screens it opens is fetched in the background.
+  // Once the frame is on screen (not while it is built behind the splash picture), the code of
+  // the screens it opens is fetched in the background.
+  const onScreen = useRouteOpen();
   useEffect(() => {
+    if (!onScreen) return;
     const later = setTimeout(() => {
       void loadMePage()
         .catch((e: unknown) => log('MePage fail ', e))
         .then(preloadScreens);
     }, 300);
     return () => clearTimeout(later);
-  }, []);
+  }, [onScreen]);
 
   const select = (i: number) => {
     log('当前所在', i);

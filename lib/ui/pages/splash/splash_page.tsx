@@ -75,6 +75,8 @@ export class _SplashPageState extends Notifier {
   readonly dbHelper = new DbHelper();
   private started = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** The tab frame, built behind the splash picture during the one-second wait. */
+  private tabFrame: ReturnType<typeof homeRouterRoute> | null = null;
   /** Set when the start-up stopped: the splash screen says why instead of waiting for ever. */
   failure: StartupFailure | null = null;
 
@@ -104,6 +106,7 @@ export class _SplashPageState extends Notifier {
 
   dispose(): void {
     clearTimeout(this.timer);
+    if (this.tabFrame) Nav.discard(this.tabFrame);
   }
 
   async initHome(): Promise<void> {
@@ -189,8 +192,13 @@ export class _SplashPageState extends Notifier {
   }
 
   countDown(): void {
+    // The frame is built and laid out now, under the splash picture, so that when the second is
+    // up it only has to be uncovered.
+    const tabFrame = homeRouterRoute({ position: 0 });
+    this.tabFrame = tabFrame;
+    Nav.prepare(tabFrame);
     this.timer = setTimeout(() => {
-      void Nav.replace(homeRouterRoute({ position: 0 }));
+      void Nav.replace(tabFrame);
     }, TAB_FRAME_DELAY_MS);
   }
 
