@@ -1,5 +1,5 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { test, expect, dbRows, simulatorCalls, codeBytes } from './fixtures';
+import { test, expect, dbRows, simulatorCalls, codeBytes, homeScreenShown } from './fixtures';
 import { floorHomeFixture, homeFixture, startWithDatabase, FIXTURE_CODE, defaultRooms, fourKeys, light, roomNames, superPanel, threeKeys } from './seed';
 import { DbHelper, buildDefaultScenes, type DefaultScene } from '../lib/db/dbHelper';
 import { find } from '../platform/registry';
@@ -91,7 +91,7 @@ const card = (scope: Locator, name: string) => scope.locator('[data-card]').filt
 async function openApp(page: Page, bytes: number[]): Promise<void> {
   await startWithDatabase(page, bytes);
   await page.goto('/');
-  await expect(page.locator('[data-ctrl-page="device"]')).toBeVisible();
+  await homeScreenShown(page);
 }
 
 async function showRoom(page: Page, name: string, tab: '设备' | '场景' = '设备'): Promise<Locator> {

@@ -50,3 +50,11 @@ export async function startWithBluetoothOff(page: Page): Promise<void> {
 export function codeBytes(text: string): number[] {
   return [...Buffer.from(text, 'base64url')];
 }
+
+/**
+ * Waits until the home screen is the screen shown: the tab frame is built behind the splash
+ * picture during its one-second wait, so being in the page is not yet being on screen.
+ */
+export async function homeScreenShown(page: Page): Promise<void> {
+  await expect(page.locator('[data-route="HomeRouter"] [data-ctrl-page="device"]')).toBeVisible();
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, dbRows, simulatorCalls, codeBytes } from './fixtures';
+import { test, expect, dbRows, simulatorCalls, codeBytes, homeScreenShown } from './fixtures';
 import { floorHomeFixture, homeFixture, startWithDatabase, FIXTURE_CODE, fourKeys, light } from './seed';
 import { Group } from '../lib/model/house/group';
 import { CtLight } from '../lib/model/light/ctLight';
@@ -16,7 +16,7 @@ const callsOf = async (page: Page, method: string) => (await simulatorCalls(page
 async function openLivingRoom(page: Page): Promise<void> {
   await startWithDatabase(page, await homeFixture(devices()));
   await page.goto('/');
-  await expect(page.locator('[data-ctrl-page="device"]')).toBeVisible();
+  await homeScreenShown(page);
   const tab = page.locator('[data-tab-page="设备"] [data-room-tab="客厅"]');
   await tab.click();
   await expect(tab).toHaveAttribute('aria-current', 'true');
@@ -81,7 +81,7 @@ test('a new group: name, lights of two rooms, stored, defined on the devices and
 
   await page.evaluate(() => window.bleSimulator!.clearCalls());
   await top(page).getByRole('button', { name: '创建群组' }).click();
-  await expect(page.locator('[data-ctrl-page="device"]')).toBeVisible();
+  await homeScreenShown(page);
   await expect(route(page, 'GroupSelectDevicePage')).toHaveCount(0);
   await expect(route(page, 'GroupCreatePage')).toHaveCount(0);
 
@@ -145,7 +145,7 @@ test('a group card opens its control screen; its presets and mode screen address
   await top(page).getByRole('button', { name: '保存' }).click();
   await top(page).getByRole('button', { name: '全选' }).click();
   await top(page).getByRole('button', { name: '创建群组' }).click();
-  await expect(page.locator('[data-ctrl-page="device"]')).toBeVisible();
+  await homeScreenShown(page);
   const [stored] = await dbRows(page, 'select groupID from group_table where groupID > 192');
   const id = Number(stored.groupID);
 
@@ -255,7 +255,7 @@ test('group details: rename, members added and removed, move refused to its own 
   const others = (await dbRows(page, 'select groupID from group_table where groupID <> 201')).length;
   await top(page).getByRole('button', { name: '删除群组' }).click();
   await page.locator('[data-dialog="DeleteDeviceDialog"]').getByRole('button', { name: '确定' }).click();
-  await expect(page.locator('[data-ctrl-page="device"]')).toBeVisible();
+  await homeScreenShown(page);
   await expect(page.getByText('删除成功')).toBeVisible();
   expect(await dbRows(page, 'select groupID from group_table where groupID = 201')).toEqual([]);
   expect(await dbRows(page, 'select groupID from group_table')).toHaveLength(others);

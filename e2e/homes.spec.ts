@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, dbRows, simulatorCalls, codeBytes } from './fixtures';
+import { test, expect, dbRows, simulatorCalls, codeBytes, homeScreenShown } from './fixtures';
 import { floorHomeFixture, homeFixture, startWithDatabase } from './seed';
 import type { DbHelper } from '../lib/db/dbHelper';
 import { find } from '../platform/registry';
@@ -41,7 +41,7 @@ const codesSent = async (page: Page) => (await simulatorCalls(page)).filter((c) 
 async function openApp(page: Page, bytes: number[]): Promise<void> {
   await startWithDatabase(page, bytes);
   await page.goto('/');
-  await expect(page.locator('[data-ctrl-page="device"]')).toBeVisible();
+  await homeScreenShown(page);
 }
 
 async function fromHomeMenu(page: Page, entry: '家庭管理' | '创建新家庭'): Promise<void> {

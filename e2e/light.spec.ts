@@ -1,5 +1,5 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { test, expect, dbRows, simulatorCalls } from './fixtures';
+import { test, expect, dbRows, simulatorCalls, homeScreenShown } from './fixtures';
 import { homeFixture, startWithDatabase } from './seed';
 import { CtLight } from '../lib/model/light/ctLight';
 import { PAIRED_DEVICES_KEY } from '../simulator/bleSimulator';
@@ -53,7 +53,7 @@ async function openLight(page: Page): Promise<void> {
     { key: PAIRED_DEVICES_KEY, devices: [pairedLight()] },
   );
   await page.goto('/');
-  await expect(page.locator('[data-ctrl-page="device"]')).toBeVisible();
+  await homeScreenShown(page);
   // The light's card on the home screen, tapped off its switch buttons.
   await page.locator('[data-tab-page="设备"] [data-card]').filter({ hasText: '客厅主灯' }).first().click({ position: { x: 100, y: 20 } });
   await expect.poll(() => topName(page)).toBe('DeviceDetailPage');

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, dbRows } from './fixtures';
+import { test, expect, dbRows, homeScreenShown } from './fixtures';
 import { homeFixture, startWithDatabase } from './seed';
 import { CtLight } from '../lib/model/light/ctLight';
 import { Scene } from '../lib/model/scenes/scene';
@@ -39,7 +39,7 @@ async function openRoomManagement(page: Page): Promise<Locator> {
 async function openApp(page: Page): Promise<void> {
   await startWithDatabase(page, await homeFixture(lamps()));
   await page.goto('/');
-  await expect(page.locator('[data-ctrl-page="device"]')).toBeVisible();
+  await homeScreenShown(page);
 }
 
 /** A mouse drag from one row's middle to another's, in small steps as a hand moves. */
@@ -93,7 +93,7 @@ test('room management: the list, a drag held in memory only, and a new custom ro
 
   // The order was memory only: a restart brings back the roomId order.
   await page.reload();
-  await expect(page.locator('[data-ctrl-page="device"]')).toBeVisible();
+  await homeScreenShown(page);
   await openRoomManagement(page);
   await expect.poll(() => rowNames(page)).toEqual(['客厅', '主卧', '次卧', '餐厅', '书房', '衣帽间和储物间大']);
   expect(consoleErrors).toEqual([]);
@@ -178,7 +178,7 @@ test('room details: rename, device removal and deleting the emptied room', async
   await page.keyboard.press('Escape');
   await expect(details.locator('[data-device-row]')).toHaveCount(0);
   await details.getByRole('button', { name: '删除房间' }).click();
-  await expect(page.locator('[data-ctrl-page="device"]')).toBeVisible();
+  await homeScreenShown(page);
   await expect(page.locator('[data-tab-page="设备"] [data-room-tab="大客厅"]')).toHaveCount(0);
   await expect.poll(() => dbRows(page, 'select room_id from room_table where room_id = 2')).toEqual([]);
   expect(consoleErrors).toEqual([]);
@@ -225,7 +225,7 @@ test('a deleted room takes its scenes along: a room added in its place shows non
     }),
   );
   await page.goto('/');
-  await expect(page.locator('[data-ctrl-page="device"]')).toBeVisible();
+  await homeScreenShown(page);
   const sceneTabs = page.locator('[data-tab-page="场景"]');
   const scenesOf = (room: string) => sceneTabs.locator(`[data-room-page="${room}"] [data-card="scene"]`);
   await page.getByRole('tab', { name: '场景' }).click();
@@ -258,7 +258,7 @@ test('a deleted room takes its scenes along: a room added in its place shows non
   ]);
 
   await page.reload();
-  await expect(page.locator('[data-ctrl-page="device"]')).toBeVisible();
+  await homeScreenShown(page);
   await page.getByRole('tab', { name: '场景' }).click();
   for (const room of ['次卧', '阳台']) {
     await sceneTabs.locator(`[data-room-tab="${room}"]`).click();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, dbRows, simulatorCalls, codeBytes } from './fixtures';
+import { test, expect, dbRows, simulatorCalls, codeBytes, homeScreenShown } from './fixtures';
 import { startWithDatabase, FIXTURE_CODE, sceneHomeFixture } from './seed';
 import type { DefaultScene } from '../lib/db/dbHelper';
 
@@ -17,7 +17,7 @@ const storedScene = (page: Page, id: number) =>
 async function openSceneSettings(page: Page, name: string): Promise<Locator> {
   await startWithDatabase(page, await fixture());
   await page.goto('/');
-  await expect(page.locator('[data-ctrl-page="device"]')).toBeVisible();
+  await homeScreenShown(page);
   await page.getByRole('tab', { name: '场景' }).click();
   const tabs = page.locator('[data-tab-page="场景"]');
   await tabs.locator('[data-room-tab="客厅"]').click();
@@ -81,7 +81,7 @@ test('a light is added to a custom scene, saved with its acknowledgement, and "�
 
   // After a reload the member still reads off.
   await page.reload();
-  await expect(page.locator('[data-ctrl-page="device"]')).toBeVisible();
+  await homeScreenShown(page);
   await page.getByRole('tab', { name: '场景' }).click();
   const tabs = page.locator('[data-tab-page="场景"]');
   await tabs.locator('[data-room-tab="客厅"]').click();

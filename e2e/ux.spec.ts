@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, homeScreenShown } from './fixtures';
 import { sceneHomeFixture, startWithDatabase } from './seed';
 import type { DefaultScene } from '../lib/db/dbHelper';
 import { PAIRED_DEVICES_KEY } from '../simulator/bleSimulator';
@@ -41,7 +41,7 @@ async function openApp(page: Page): Promise<void> {
     { key: PAIRED_DEVICES_KEY, devices: [pairedLight()] },
   );
   await page.goto('/');
-  await expect(page.locator('[data-ctrl-page="device"]')).toBeVisible();
+  await homeScreenShown(page);
 }
 
 const top = (page: Page) => page.locator('[data-route]:not([data-route-hidden])').last();
