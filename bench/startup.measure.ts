@@ -29,6 +29,8 @@ const appRoot = process.env.BENCH_APP_ROOT ?? root;
 const STARTS = Number(process.env.BENCH_STARTS ?? 5);
 const LOAD_RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const TAB_FRAME_DELAY_MS = 1000;
+/** The User Timing mark the splash page sets when its one-second wait starts. */
+const COUNT_DOWN_MARK = 'splash:countDown';
 const GOALS = { frame1x: 300, frame4x: 1000, firstScreenKb: 200 };
 
 const median = (xs: number[]): number => {
@@ -41,6 +43,8 @@ const now = () => performance.now();
 interface Start {
   /** Tab frame painted, from the navigation's start. */
   frameMs: number;
+  /** The splash's one-second wait started (the room step done), from the navigation's start. */
+  countDownMs: number;
   consoleLines: number;
   consoleMessages: number;
   consoleBytes: number;
@@ -127,13 +131,14 @@ async function oneStart(browser: Browser, base: string, image: number[] | null, 
     await page.waitForFunction(() => (window as unknown as { tabFramePainted?: number }).tabFramePainted !== undefined, null, { timeout: 120_000, polling: 50 });
     painted = true;
     const frameMs = await page.evaluate(() => (window as unknown as { tabFramePainted: number }).tabFramePainted);
+    const countDownMs = await page.evaluate((name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN, COUNT_DOWN_MARK);
     // The scenes and the rebuilds started by the room step fill in after the frame; let them finish.
     await page.waitForTimeout(1500 * cpu);
     const domAfterStart = await page.evaluate(() => document.getElementsByTagName('*').length);
     await page.getByRole('tab', { name: '场景' }).click();
     await page.waitForTimeout(500 * cpu);
     const domWithSceneTab = await page.evaluate(() => document.getElementsByTagName('*').length);
-    return { frameMs, consoleLines, consoleMessages, consoleBytes, failures, domAfterStart, domWithSceneTab, firstScreen: await Promise.all(firstScreen) };
+    return { frameMs, countDownMs, consoleLines, consoleMessages, consoleBytes, failures, domAfterStart, domWithSceneTab, firstScreen: await Promise.all(firstScreen) };
   } finally {
     await context.close();
   }
@@ -230,6 +235,9 @@ it('start-up at the default and the largest home', { timeout: 900_000 }, async (
   const of = (home: string, cpu: number) => starts.get(`${home}@${cpu}`)!;
   const frame = (home: string, cpu: number) => median(of(home, cpu).map((s) => s.frameMs)) - TAB_FRAME_DELAY_MS;
   const firstOf = (home: string) => of(home, 1)[0];
+  const countDown = (home: string, cpu: number) => median(of(home, cpu).map((s) => s.countDownMs));
+  // How late the frame came after the second was up: work left over in the wait, and the frame's own.
+  const overdue = (home: string, cpu: number) => median(of(home, cpu).map((s) => s.frameMs - s.countDownMs - TAB_FRAME_DELAY_MS));
 
   const growth: ({ scale: number } & Awaited<ReturnType<typeof roomTreeLoad>>)[] = [];
   for (const scale of [0.25, 0.5, 1]) growth.push({ scale, ...(await roomTreeLoad(scale)) });
@@ -252,6 +260,9 @@ it('start-up at the default and the largest home', { timeout: 900_000 }, async (
     row(['', 'default home', 'largest home', 'goal']),
     row(['tab frame painted, minus the one second of the start-up', ms(frame('default', 1)), ms(f1), `<= ${GOALS.frame1x} ms at the largest home: ${met(f1 <= GOALS.frame1x, `${ms(f1 - GOALS.frame1x)} over`)}`]),
     row(['the same with the CPU slowed 4x', ms(frame('default', 4)), ms(f4), `<= ${GOALS.frame4x} ms at the largest home: ${met(f4 <= GOALS.frame4x, `${ms(f4 - GOALS.frame4x)} over`)}`]),
+    row(['  ... of it: the room step done, the second starts', ms(countDown('default', 1)), ms(countDown('largest', 1))]),
+    row(['  ... and: painted after the second was up', ms(overdue('default', 1)), ms(overdue('largest', 1))]),
+    row(['  the same two with the CPU slowed 4x', `${ms(countDown('default', 4))}, ${ms(overdue('default', 4))}`, `${ms(countDown('largest', 4))}, ${ms(overdue('largest', 4))}`]),
     row([
       'console output during one start',
       `${firstOf('default').consoleLines} lines, ${mb(firstOf('default').consoleBytes)}`,

@@ -50,6 +50,8 @@ const DEFAULT_SCENES: DefaultScene[] = [
 ];
 
 const TAB_FRAME_DELAY_MS = 1000;
+/** The User Timing mark set when the one-second wait starts (the start-up benchmark reads it). */
+const COUNT_DOWN_MARK = 'splash:countDown';
 
 /** What the splash screen says when the start-up cannot go on. */
 export interface StartupFailure {
@@ -192,6 +194,8 @@ export class _SplashPageState extends Notifier {
   }
 
   countDown(): void {
+    // For the start-up benchmark: the room step is done, the second starts now.
+    performance.mark(COUNT_DOWN_MARK);
     // The frame is built and laid out now, under the splash picture, so that when the second is
     // up it only has to be uncovered.
     const tabFrame = homeRouterRoute({ position: 0 });
