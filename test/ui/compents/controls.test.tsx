@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act, useState, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dp } from '../../../platform/designUnits';
 import { setLogSink } from '../../../platform/log';
@@ -11,28 +10,21 @@ import { MyButton3, circleSelectIcon, circleSelectIcon2, circleSelectIcon3 } fro
 import { groupIcon, productImage } from '../../../lib/ui/compents/device_card';
 import { LoadingOverlay, LoadingSpinner } from '../../../lib/ui/compents/overlay';
 import { MSlider, touchFraction } from '../../../lib/ui/compents/slider';
+import { domRoot } from '../../domRoot';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
+const dom = domRoot();
 let printed: string[];
 
 function render(element: ReactElement): void {
-  act(() => root.render(element));
+  dom.render(element);
 }
 
 beforeEach(() => {
   printed = [];
   setLogSink((line) => printed.push(line));
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   setLogSink(null);
   vi.useRealTimers();
 });
@@ -66,8 +58,8 @@ describe('MSlider', () => {
     );
   }
 
-  const slider = () => container.querySelector<HTMLElement>('[data-mslider]')!;
-  const thumbLeft = () => parseFloat(container.querySelector<HTMLElement>('[data-thumb]')!.style.left);
+  const slider = () => dom.container.querySelector<HTMLElement>('[data-mslider]')!;
+  const thumbLeft = () => parseFloat(dom.container.querySelector<HTMLElement>('[data-thumb]')!.style.left);
   const pointer = (type: string, clientX: number) =>
     act(() => void slider().dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, clientX, button: 0 })));
 
@@ -105,14 +97,14 @@ describe('MSlider', () => {
 });
 
 describe('MyButton3', () => {
-  const button = () => container.querySelector<HTMLElement>('button')!;
-  const pressed = () => container.querySelector('[data-pressed]') !== null;
+  const button = () => dom.container.querySelector<HTMLElement>('button')!;
+  const pressed = () => dom.container.querySelector('[data-pressed]') !== null;
 
   it('runs the action at each press and shows the pressed look until 200 ms after the last press', () => {
     vi.useFakeTimers();
     const onPressed = vi.fn();
     render(<MyButton3 background="#fff" pressedColor="rgb(186, 200, 255)" label="开灯" onPressed={onPressed} icon={<i />} iconColor="grey" />);
-    const box = container.firstElementChild as HTMLElement;
+    const box = dom.container.firstElementChild as HTMLElement;
     expect(box.style.background).toBe('rgb(255, 255, 255)');
     act(() => button().click());
     expect(pressed()).toBe(true);
@@ -130,7 +122,7 @@ describe('MyButton3', () => {
 });
 
 describe('selection marks', () => {
-  const checked = () => container.querySelector('[data-checked] svg') !== null;
+  const checked = () => dom.container.querySelector('[data-checked] svg') !== null;
 
   it('circleSelectIcon marks only the very record held in the list', () => {
     const held = lamp(5);
@@ -149,12 +141,12 @@ describe('selection marks', () => {
   ])('%# draws the mark as given', (element, mark, fill) => {
     render(element);
     expect(checked()).toBe(mark);
-    expect((container.firstElementChild as HTMLElement).style.background).toBe(fill);
+    expect((dom.container.firstElementChild as HTMLElement).style.background).toBe(fill);
   });
 });
 
 describe('pictures', () => {
-  const src = () => container.querySelector('img')!.getAttribute('src')!;
+  const src = () => dom.container.querySelector('img')!.getAttribute('src')!;
 
   it.each([
     [DeviceType.ctLight, 'icon_device_light_hot.png'],
@@ -185,25 +177,25 @@ describe('LoadingOverlay', () => {
         <button onClick={onTap}>保存</button>
       </LoadingOverlay>,
     );
-    const layer = container.querySelector('[data-loading-overlay]')!;
+    const layer = dom.container.querySelector('[data-loading-overlay]')!;
     expect(layer.textContent).toContain('正在设置中');
     const spinner = layer.querySelector('[data-fading-ring]')!;
     expect(spinner.getAttribute('data-count')).toBe('12');
     expect(spinner.getAttribute('data-period')).toBe('1200');
-    expect(container.querySelector('button')!.closest('[inert]')).not.toBeNull();
+    expect(dom.container.querySelector('button')!.closest('[inert]')).not.toBeNull();
 
     render(
       <LoadingOverlay isLoading={false}>
         <button onClick={onTap}>保存</button>
       </LoadingOverlay>,
     );
-    expect(container.querySelector('[data-loading-overlay]')).toBeNull();
-    expect(container.querySelector('button')!.closest('[inert]')).toBeNull();
+    expect(dom.container.querySelector('[data-loading-overlay]')).toBeNull();
+    expect(dom.container.querySelector('button')!.closest('[inert]')).toBeNull();
   });
 
   it('LoadingSpinner draws twelve white dots, 50 wide, by default', () => {
     render(<LoadingSpinner />);
-    const ring = container.querySelector<HTMLElement>('[data-fading-ring]')!;
+    const ring = dom.container.querySelector<HTMLElement>('[data-fading-ring]')!;
     expect(ring.style.width).toBe('50px');
     expect(ring.querySelectorAll('span')).toHaveLength(12);
     expect(ring.querySelector('span')!.style.background).toBe('rgb(255, 255, 255)');

@@ -1,10 +1,8 @@
 // @vitest-environment jsdom
 import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BLOCK, CardWindow, ScrollRoot } from '../../../lib/ui/pages/ctrl/card_window';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { domRoot } from '../../domRoot';
 
 // The observer is driven by hand: nothing is reported unless a test says so.
 const observed: { el: Element; report: (near: boolean) => void }[] = [];
@@ -16,23 +14,15 @@ class HandObserver {
   disconnect(): void {}
 }
 
-let container: HTMLDivElement;
-let root: Root;
+const dom = domRoot();
 beforeEach(() => {
   observed.length = 0;
   vi.stubGlobal('IntersectionObserver', HandObserver);
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
 });
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-  vi.unstubAllGlobals();
-});
+afterEach(() => vi.unstubAllGlobals());
 
 const cards = (n: number) => Array.from({ length: n }, (_, i) => <div key={i} data-card={i} />);
-const built = () => container.querySelectorAll('[data-card]').length;
+const built = () => dom.container.querySelectorAll('[data-card]').length;
 
 /** As a room page: its scroller is known only after its first commit. */
 function Page({ n }: { n: number }) {
@@ -48,23 +38,23 @@ function Page({ n }: { n: number }) {
 
 describe('long card lists in windows', () => {
   it('the first commit of a page builds the first blocks only, not the whole list until its scroller is known', () => {
-    act(() => root.render(<Page n={BLOCK * 20} />));
+    dom.render(<Page n={BLOCK * 20} />);
     expect(built()).toBe(BLOCK * 2);
     expect(observed.length).toBe(20);
   });
 
   it('a block is built when it comes near the view, and a short list is drawn as it is', () => {
-    act(() => root.render(<Page n={BLOCK * 20} />));
+    dom.render(<Page n={BLOCK * 20} />);
     act(() => observed[10].report(true));
     expect(built()).toBe(BLOCK * 3);
-    expect(container.querySelector(`[data-card="${BLOCK * 10}"]`)).not.toBeNull();
+    expect(dom.container.querySelector(`[data-card="${BLOCK * 10}"]`)).not.toBeNull();
 
-    act(() => root.render(<Page n={BLOCK} />));
+    dom.render(<Page n={BLOCK} />);
     expect(built()).toBe(BLOCK);
   });
 
   it('outside of a room page every block is built', () => {
-    act(() => root.render(<CardWindow items={cards(BLOCK * 5)} itemHeight={80} />));
+    dom.render(<CardWindow items={cards(BLOCK * 5)} itemHeight={80} />);
     expect(built()).toBe(BLOCK * 5);
   });
 });
