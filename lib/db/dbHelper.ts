@@ -252,10 +252,18 @@ function groupMembers(group: Group): Device[] {
 
 /**
  * A scene row. The names, numbers and address lists must be readable; the member objects are
- * best effort: a scene that was never updated has no member JSON yet and loads without them.
+ * best effort and decoded on first use: a scene that was never updated has no member JSON yet
+ * and loads without them, and a list that cannot be read is reported then and left out.
  */
 function sceneFromRow(row: Row): Scene {
-  return sceneMembersFromRow(sceneHeadFromRow(row), row);
+  const scene = sceneHeadFromRow(row);
+  const members = row.scene_device_json;
+  const triggers = row.scene_triggerDevice_json;
+  scene.deferMembers(
+    () => readMembers(scene, members, 'scene_device_json', memberFromJson),
+    () => readMembers(scene, triggers, 'scene_triggerDevice_json', (map) => FourKeysPanel.fromJson(map)),
+  );
+  return scene;
 }
 
 /** A scene row's own columns: everything but the member objects. */
@@ -275,27 +283,24 @@ function sceneHeadFromRow(row: Row): Scene {
   return scene;
 }
 
-/** Adds the member objects of the row to its scene (best effort, as above). */
-function sceneMembersFromRow(scene: Scene, row: Row): Scene {
-  // Each member list on its own and whole: a damaged one is left out, the other and the scene stay.
-  // NULL until the scene's first update: no members yet, which is not an error.
-  const readMembers = <T>(column: string, read: (map: JsonMap) => T | null): T[] => {
-    if (row[column] == null) return [];
-    try {
-      const out: T[] = [];
-      for (const element of memberList(row[column], column)) {
-        const member = read(memberObject(element, column));
-        if (member) out.push(member);
-      }
-      return out;
-    } catch (e) {
-      log('场景 ', scene.sceneId, ' 的 ', column, ' 无法读取: ', e);
-      return [];
+/**
+ * One stored member list of a scene, whole or not at all: a damaged one is reported and read as
+ * empty, and the scene and its other list stay. NULL until the scene's first update: no members
+ * yet, which is not an error. Never throws, since it runs wherever the list is first used.
+ */
+function readMembers<T extends Device>(scene: Scene, value: SqlValue | undefined, column: string, read: (map: JsonMap) => T | null): T[] {
+  if (value == null) return [];
+  try {
+    const out: T[] = [];
+    for (const element of memberList(value, column)) {
+      const member = read(memberObject(element, column));
+      if (member) out.push(member);
     }
-  };
-  scene.device.push(...readMembers('scene_device_json', memberFromJson));
-  scene.triggerDevice.push(...readMembers('scene_triggerDevice_json', (map) => FourKeysPanel.fromJson(map)));
-  return scene;
+    return out;
+  } catch (e) {
+    log('场景 ', scene.sceneId, ' 的 ', column, ' 无法读取: ', e);
+    return [];
+  }
 }
 
 /** The gradient number goes in as stored; anything that is not a number or a text has no column value. */
@@ -303,11 +308,11 @@ function gradientValue(value: unknown): SqlValue {
   return typeof value === 'number' || typeof value === 'string' ? value : null;
 }
 
-/** A stored scene row whose member objects are read on demand. */
+/** A stored scene row as the whole-house rebuild reads it: its key and group address, and the scene when read whole. */
 export interface StoredScene {
   readonly rowKey: number;
   readonly groupId: number;
-  scene(): Scene;
+  readonly scene: Scene | null;
 }
 
 const sceneInsert =
@@ -892,19 +897,32 @@ export class DbHelper {
   }
 
   /**
-   * The same scenes, each with its member objects decoded only when `scene()` is first called:
-   * the whole-house rebuild keeps few of the rows it reads, and the room tree already holds most.
+   * The scene rows of the selected home (and floor). Unless whole, only each row's key and group
+   * address are read: the whole-house rebuild keeps few of the rows, the room tree already holds
+   * most of those, and a scene's member lists are by far the most text a start reads.
    */
-  async getAllSceneRows({ findByFloor = true }: { findByFloor?: boolean } = {}): Promise<StoredScene[]> {
+  async getAllSceneRows({ findByFloor = true, whole = false }: { findByFloor?: boolean; whole?: boolean } = {}): Promise<StoredScene[]> {
     const db = await this.dbConnect;
+    const columns = whole ? '*' : 'scene_id, scene_groupId';
     const rows = findByFloor
-      ? await db.rawQuery('select * from scene_table where scene_home_id = ? and scene_floor_id = ?', [selectedHomeId(), selectedFloorId()])
-      : await db.rawQuery('select * from scene_table where scene_home_id = ?', [selectedHomeId()]);
+      ? await db.rawQuery(`select ${columns} from scene_table where scene_home_id = ? and scene_floor_id = ?`, [selectedHomeId(), selectedFloorId()])
+      : await db.rawQuery(`select ${columns} from scene_table where scene_home_id = ?`, [selectedHomeId()]);
     return readableRows(rows, 'scene_table', 'scene_sceneId', (row) => {
-      const head = sceneHeadFromRow(row);
-      let whole: Scene | null = null;
-      return { rowKey: head.rowKey as number, groupId: head.groupId, scene: () => (whole ??= sceneMembersFromRow(head, row)) };
+      const scene = whole ? sceneFromRow(row) : null;
+      return { rowKey: intColumn(row, 'scene_id'), groupId: intColumn(row, 'scene_groupId'), scene };
     });
+  }
+
+  /** The scenes stored in these rows (of any home), in row order; rows that are gone or cannot be read are left out. */
+  async getScenesByKey(keys: readonly number[]): Promise<Scene[]> {
+    const db = await this.dbConnect;
+    const rows: Row[] = [];
+    // Older SQLite builds take at most 999 arguments a statement.
+    for (let at = 0; at < keys.length; at += 500) {
+      const part = keys.slice(at, at + 500);
+      rows.push(...(await db.rawQuery(`select * from scene_table where scene_id in (${part.map(() => '?').join(',')}) order by scene_id`, part)));
+    }
+    return readableRows(rows, 'scene_table', 'scene_sceneId', sceneFromRow);
   }
 
   /**
