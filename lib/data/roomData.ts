@@ -488,7 +488,10 @@ export class RoomListController extends Notifier {
       const db = this._dbHelper;
       const devices = await db.getAllDevicesInfo();
       if (!stillHome()) return;
-      const groups = await db.getAllGroupInfo({ findByFloor: false });
+      // The groups the tree holds come back as they are, their members not decoded again.
+      const heldGroups = new Map<number, Group>();
+      for (const g of [...this.roomList.slice(1), ...this.roomList.slice(0, 1)].flatMap((r) => r.groups)) if (!heldGroups.has(g.groupId)) heldGroups.set(g.groupId, g);
+      const groups = await db.getAllGroupInfo({ findByFloor: false, held: heldGroups });
       if (!stillHome()) return;
       // With debug logging each row is read whole, for its line; otherwise keys and group addresses only.
       const scenes = await db.getAllSceneRows({ findByFloor: false, whole: isDebugLogging() });

@@ -715,11 +715,11 @@ export class DbHelper {
    */
   private async devicesFromRows(rows: Row[]): Promise<Device[]> {
     const devices: Device[] = [];
-    // Many devices share a room: each room's row is read once per call.
-    const roomRows = new Map<string, Row>();
+    // Many devices share a room: the rooms of a home are read once per call, in one statement.
+    const homeRooms = new Map<number, Map<string, Row>>();
     for (const row of rows) {
       try {
-        devices.push(await this.deviceFromRow(row, roomRows));
+        devices.push(await this.deviceFromRow(row, homeRooms));
       } catch (e) {
         logUnreadable('device_table', 'device_address', row, e);
       }
@@ -727,14 +727,25 @@ export class DbHelper {
     return devices;
   }
 
-  private async deviceFromRow(row: Row, roomRows: Map<string, Row>): Promise<Device> {
+  /** The room rows of a home by room id and floor; the first row of each place, as a lookup of one would give. */
+  private async roomsOfHome(homeId: number): Promise<Map<string, Row>> {
+    const db = await this.dbConnect;
+    const byPlace = new Map<string, Row>();
+    for (const room of await db.rawQuery('select * from room_table where room_home_id = ?', [homeId])) {
+      const place = `${String(room.room_id)}/${String(room.floor_id)}`;
+      if (!byPlace.has(place)) byPlace.set(place, room);
+    }
+    return byPlace;
+  }
+
+  private async deviceFromRow(row: Row, homeRooms: Map<number, Map<string, Row>>): Promise<Device> {
     const roomId = intColumn(row, 'device_room_id');
     const homeId = intColumn(row, 'device_home_id');
     const floorId = intColumn(row, 'device_floor_id');
     let deviceRow = row;
-    const place = `${roomId}/${homeId}/${floorId}`;
-    let roomRow = roomRows.get(place) ?? (await this.getRoomInfo(roomId, homeId, floorId));
-    roomRows.set(place, roomRow);
+    let rooms = homeRooms.get(homeId);
+    if (!rooms) homeRooms.set(homeId, (rooms = await this.roomsOfHome(homeId)));
+    let roomRow = rooms.get(`${roomId}/${floorId}`) ?? {};
     if (Object.keys(roomRow).length === 0) {
       log('设备', row.device_address, '的房间', roomId, '不存在，放入全屋');
       deviceRow = { ...row, device_room_id: wholeHouseRoomId };
@@ -803,8 +814,11 @@ export class DbHelper {
     return readableRows(rows, 'group_table', 'groupID', (row) => intColumn(row, 'groupID'));
   }
 
-  /** The groups of the selected home (and floor); a group whose member list cannot be read is left out. */
-  async getAllGroupInfo({ findByFloor = true }: { findByFloor?: boolean } = {}): Promise<Group[]> {
+  /**
+   * The groups of the selected home (and floor); a group whose member list cannot be read is left
+   * out. A row whose group id is in held gives that record instead, its members not read again.
+   */
+  async getAllGroupInfo({ findByFloor = true, held }: { findByFloor?: boolean; held?: ReadonlyMap<number, Group> } = {}): Promise<Group[]> {
     const db = await this.dbConnect;
     const rows = findByFloor
       ? await db.rawQuery('select * from group_table where group_home_id = ? and  group_floor_id =?', [selectedHomeId(), selectedFloorId()])
@@ -813,7 +827,13 @@ export class DbHelper {
     for (const row of rows) {
       try {
         const group = groupFromRow(row);
-        log('新的group', group.toJson());
+        log('新的group', group);
+        const kept = held?.get(group.groupId);
+        if (kept) {
+          log('提取出来的group', kept);
+          groups.push(kept);
+          continue;
+        }
         const devices: Device[] = [];
         for (const element of memberList(row.group_devices, 'group_devices')) {
           const device = memberFromJson(memberObject(element, 'group_devices'));

@@ -76,6 +76,21 @@ describe('start-up lines', () => {
   });
 });
 
+describe('group members', () => {
+  it('are decoded once at start: the whole-house rebuild takes the groups the tree holds as they are', async () => {
+    setDebugLogging(false);
+    const members = Array.from({ length: 8 }, (_, i) => light(i + 1, 2));
+    await db().insertGroupInfo(group(194, 2, 1, 1, members));
+    const decode = vi.spyOn(CtLight, 'fromJson');
+    await startUp();
+    expect(decode).toHaveBeenCalledTimes(members.length);
+    const [house, livingRoom] = rooms().roomList;
+    const shown = house.groups.find((g) => g.groupId === 194);
+    expect(shown).toBe(livingRoom.groups.find((g) => g.groupId === 194));
+    expect(shown?.devices?.map((d) => d.address)).toEqual(members.map((m) => m.address));
+  });
+});
+
 describe('scene members', () => {
   it.each([false, true])('are decoded at first use, once per scene, not at start (debug logging %s); the whole-house room shows the very records of the rooms', async (debug) => {
     setDebugLogging(debug);
