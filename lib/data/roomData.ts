@@ -473,6 +473,15 @@ export class RoomListController extends Notifier {
     return run;
   }
 
+  /** The device records of the tree by address; real rooms first, as their records are the ones screens change. */
+  private _heldDevices(): Map<number, Device> {
+    const held = new Map<number, Device>();
+    for (const room of [...this.roomList.slice(1), ...this.roomList.slice(0, 1)]) {
+      for (const d of room.roomDevices) if (!held.has(d.address)) held.set(d.address, d);
+    }
+    return held;
+  }
+
   /** The whole-house scenes of the tree by stored row; real rooms first, as their records are the ones screens change. */
   private _heldScenes(): Map<number, Scene> {
     const held = new Map<number, Scene>();
@@ -486,7 +495,7 @@ export class RoomListController extends Notifier {
   countHouseDevice(): Promise<void> {
     return this._serially(async (stillHome) => {
       const db = this._dbHelper;
-      const devices = await db.getAllDevicesInfo();
+      const devices = await db.getAllDevicesInfo({ held: this._heldDevices() });
       if (!stillHome()) return;
       // The groups the tree holds come back as they are, their members not decoded again.
       const heldGroups = new Map<number, Group>();
@@ -554,7 +563,8 @@ export class RoomListController extends Notifier {
     return this._serially(async (stillHome) => {
       const db = this._dbHelper;
       const home = find(HomeController).currHome;
-      const homeDevices = await db.getDeviceByHome(home);
+      // Only the types and floors of the home's devices matter here: held records serve.
+      const homeDevices = await db.getDeviceByHome(home, { held: this._heldDevices() });
       if (!stillHome() || this.roomList.length === 0) return;
 
       /** Stores the group unless a row has it; shows a newly stored one first in its room. */

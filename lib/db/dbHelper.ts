@@ -308,6 +308,9 @@ function gradientValue(value: unknown): SqlValue {
   return typeof value === 'number' || typeof value === 'string' ? value : null;
 }
 
+/** Records the room tree already holds, by device address: a read gives these instead of building new ones. */
+export type HeldDevices = ReadonlyMap<number, Device>;
+
 /** A stored scene row as the whole-house rebuild reads it: its key and group address, and the scene when read whole. */
 export interface StoredScene {
   readonly rowKey: number;
@@ -666,14 +669,14 @@ export class DbHelper {
   }
 
   /** Every device of the selected home, every floor. */
-  async getAllDevicesInfo(): Promise<Device[]> {
+  async getAllDevicesInfo({ held }: { held?: HeldDevices } = {}): Promise<Device[]> {
     const db = await this.dbConnect;
-    return this.devicesFromRows(await db.rawQuery('select * from device_table where device_home_id = ?', [selectedHomeId()]));
+    return this.devicesFromRows(await db.rawQuery('select * from device_table where device_home_id = ?', [selectedHomeId()]), held);
   }
 
-  async getDeviceByHome(home: Home): Promise<Device[]> {
+  async getDeviceByHome(home: Home, { held }: { held?: HeldDevices } = {}): Promise<Device[]> {
     const db = await this.dbConnect;
-    const devices = await this.devicesFromRows(await db.rawQuery('select * from device_table where device_home_id = ?', [home.homeId]));
+    const devices = await this.devicesFromRows(await db.rawQuery('select * from device_table where device_home_id = ?', [home.homeId]), held);
     for (const device of devices) log('当前家庭下的设备有', device);
     return devices;
   }
@@ -711,13 +714,19 @@ export class DbHelper {
   /**
    * The records of device rows, in row order. Each room is looked up on the row's own home and
    * floor. A row whose room is gone is kept, shown in the whole-house room; any other row that
-   * cannot be read is left out with a line naming it, and the others load.
+   * cannot be read is left out with a line naming it, and the others load. A row whose address
+   * is in held gives that record instead of a new one.
    */
-  private async devicesFromRows(rows: Row[]): Promise<Device[]> {
+  private async devicesFromRows(rows: Row[], held?: HeldDevices): Promise<Device[]> {
     const devices: Device[] = [];
     // Many devices share a room: the rooms of a home are read once per call, in one statement.
     const homeRooms = new Map<number, Map<string, Row>>();
     for (const row of rows) {
+      const kept = typeof row.device_address === 'number' ? held?.get(row.device_address) : undefined;
+      if (kept) {
+        devices.push(kept);
+        continue;
+      }
       try {
         devices.push(await this.deviceFromRow(row, homeRooms));
       } catch (e) {

@@ -5,6 +5,7 @@ import { MAX_LINE, setDebugLogging, setLogSink } from '../../platform/log';
 import { find } from '../../platform/registry';
 import { FloorController, HomeController } from '../../lib/data/roomData';
 import { CtLight } from '../../lib/model/light/ctLight';
+import { DbFactory } from '../../lib/logic/untils/dbFactory';
 import { _SplashPageState } from '../../lib/ui/pages/splash/splash_page';
 import { sql } from '../db/fixtures';
 import { db, floor, freshState, group, home, light, room, rooms, scene, selectHomeAndFloor } from './roomFixtures';
@@ -73,6 +74,20 @@ describe('start-up lines', () => {
     }
     // The home code stays masked either way.
     expect(lines.some((l) => l.includes(find(HomeController).currHome.bleCode))).toBe(false);
+  });
+});
+
+describe('device records', () => {
+  it('are built once per stored device at start: the rebuilds take the records the tree holds', async () => {
+    setDebugLogging(false);
+    const build = vi.spyOn(DbFactory.prototype, 'createProduct');
+    await startUp();
+    expect(build).toHaveBeenCalledTimes(LIGHTS);
+    const [house, livingRoom] = rooms().roomList;
+    expect(house.roomDevices).toHaveLength(LIGHTS);
+    expect(house.roomDevices.every((d, i) => d === livingRoom.roomDevices[i])).toBe(true);
+    // The lines of the rebuilds' device reads are all there.
+    expect(lines.filter((l) => l.startsWith('当前家庭下的设备有'))).toHaveLength(2 * LIGHTS);
   });
 });
 
