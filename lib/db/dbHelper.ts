@@ -946,9 +946,10 @@ export class DbHelper {
   async getScenesByKey(keys: readonly number[]): Promise<Scene[]> {
     const db = await this.dbConnect;
     const rows: Row[] = [];
+    const sorted = [...new Set(keys)].sort((a, b) => a - b);
     // Older SQLite builds take at most 999 arguments a statement.
-    for (let at = 0; at < keys.length; at += 500) {
-      const part = keys.slice(at, at + 500);
+    for (let at = 0; at < sorted.length; at += 500) {
+      const part = sorted.slice(at, at + 500);
       rows.push(...(await db.rawQuery(`select * from scene_table where scene_id in (${part.map(() => '?').join(',')}) order by scene_id`, part)));
     }
     return readableRows(rows, 'scene_table', 'scene_sceneId', sceneFromRow);
