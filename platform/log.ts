@@ -46,13 +46,18 @@ const JSON_VALUE = String.raw`"(?:[^"\\]|\\.)*"|\[[^\[\]]*\]|\{[^{}]*\}|[^,}\]\s
 // Keys that hold a home code in some form: "bleCode", "home_bleCode", "homeCode", "currentBleCode"...
 const CODE_KEY = new RegExp(String.raw`("[A-Za-z_]*(?:ble_?code|home_?code)"\s*:\s*)(?:${JSON_VALUE})`, 'gi');
 
+// Longest first, so a shorter form never leaves part of a longer one behind; sorted once per change.
+let secretsLongestFirst: string[] = [];
+
+// Every line passes through here (thousands in a start at a large home), so each step is skipped
+// where the line cannot hold what it looks for.
 export function mask(text: string): string {
   let out = text;
-  // Longest first, so a shorter form never leaves part of a longer one behind.
-  for (const s of [...secrets].sort((a, b) => b.length - a.length)) out = out.split(s).join('********');
-  for (const pattern of secretBytePatterns) out = out.replace(pattern, '"********"');
+  if (secretsLongestFirst.length !== secrets.size) secretsLongestFirst = [...secrets].sort((a, b) => b.length - a.length);
+  for (const s of secretsLongestFirst) if (out.includes(s)) out = out.split(s).join('********');
+  if (out.includes('[') || out.includes('{')) for (const pattern of secretBytePatterns) out = out.replace(pattern, '"********"');
   // A code under a key of its own is masked whatever it holds, registered or not.
-  return out.replace(CODE_KEY, '$1"********"');
+  return out.includes('"') ? out.replace(CODE_KEY, '$1"********"') : out;
 }
 
 // Debug logging prints records whole, as JSON. It is on in the dev server and in tests and off

@@ -1,6 +1,6 @@
 // The shared state of the selected home: its homes, its floors and the device shown while
 // pairing. Registered once each (find(HomeController) ...); every operation notifies.
-import { log, registerSecret } from '../../platform/log';
+import { isDebugLogging, log, registerSecret } from '../../platform/log';
 import { Notifier } from '../../platform/notifier';
 import { find } from '../../platform/registry';
 import { DbHelper } from '../db/dbHelper';
@@ -473,15 +473,44 @@ export class RoomListController extends Notifier {
     return run;
   }
 
+  /** The device records of the tree by address; real rooms first, as their records are the ones screens change. */
+  private _heldDevices(): Map<number, Device> {
+    const held = new Map<number, Device>();
+    for (const room of [...this.roomList.slice(1), ...this.roomList.slice(0, 1)]) {
+      for (const d of room.roomDevices) if (!held.has(d.address)) held.set(d.address, d);
+    }
+    return held;
+  }
+
+  /** The whole-house scenes of the tree by stored row; real rooms first, as their records are the ones screens change. */
+  private _heldScenes(): Map<number, Scene> {
+    const held = new Map<number, Scene>();
+    for (const room of [...this.roomList.slice(1), ...this.roomList.slice(0, 1)]) {
+      for (const s of room.scenes) if (s.groupId === 0 && typeof s.rowKey === 'number' && !held.has(s.rowKey)) held.set(s.rowKey, s);
+    }
+    return held;
+  }
+
   /** Rebuilds the whole-house room (and, in floor mode, the floor room) from the database. */
   countHouseDevice(): Promise<void> {
     return this._serially(async (stillHome) => {
       const db = this._dbHelper;
-      const devices = await db.getAllDevicesInfo();
+      const devices = await db.getAllDevicesInfo({ held: this._heldDevices() });
       if (!stillHome()) return;
-      const groups = await db.getAllGroupInfo({ findByFloor: false });
+      // The groups the tree holds come back as they are, their members not decoded again.
+      const heldGroups = new Map<number, Group>();
+      for (const g of [...this.roomList.slice(1), ...this.roomList.slice(0, 1)].flatMap((r) => r.groups)) if (!heldGroups.has(g.groupId)) heldGroups.set(g.groupId, g);
+      const groups = await db.getAllGroupInfo({ findByFloor: false, held: heldGroups });
       if (!stillHome()) return;
-      const scenes = await db.getAllSceneRows({ findByFloor: false });
+      // With debug logging each row is read whole, for its line; otherwise keys and group addresses only.
+      const scenes = await db.getAllSceneRows({ findByFloor: false, whole: isDebugLogging() });
+      if (!stillHome()) return;
+      // Only the whole-house scenes the tree does not hold yet are read whole.
+      const fresh = new Map<number, Scene>();
+      const wanted = new Set(scenes.filter((s) => s.groupId === 0).map((s) => s.rowKey));
+      for (const s of this._heldScenes().keys()) wanted.delete(s);
+      for (const s of scenes) if (s.scene && wanted.delete(s.rowKey)) fresh.set(s.rowKey, s.scene);
+      for (const s of await db.getScenesByKey([...wanted])) fresh.set(s.rowKey as number, s);
       if (!stillHome()) return;
       const house = this._houseRoom;
       if (!house) return; // a home switch has emptied the list; it rebuilds once loaded
@@ -499,12 +528,14 @@ export class RoomListController extends Notifier {
       if (scenes.length > 0) {
         // Scene ids repeat across floors, so scenes are told apart by their stored row. A row the
         // tree already shows keeps the shown record, and its members are not decoded again.
-        const held = new Map<number, Scene>();
-        for (const s of rooms.flatMap((r) => r.scenes)) if (s.groupId === 0 && typeof s.rowKey === 'number' && !held.has(s.rowKey)) held.set(s.rowKey, s);
+        const held = this._heldScenes();
         const kept = new Map<number, Scene>();
         for (const stored of scenes) {
-          log('全屋的scene', () => stored.scene());
-          if (stored.groupId === 0 && !kept.has(stored.rowKey)) kept.set(stored.rowKey, held.get(stored.rowKey) ?? stored.scene());
+          log('全屋的scene', () => stored.scene);
+          if (stored.groupId !== 0 || kept.has(stored.rowKey)) continue;
+          // A row neither held nor read whole was left out by its read (gone, or unreadable).
+          const scene = held.get(stored.rowKey) ?? fresh.get(stored.rowKey);
+          if (scene) kept.set(stored.rowKey, scene);
         }
         replaceAll(house.scenes, [...kept.values()]);
       }
@@ -532,7 +563,8 @@ export class RoomListController extends Notifier {
     return this._serially(async (stillHome) => {
       const db = this._dbHelper;
       const home = find(HomeController).currHome;
-      const homeDevices = await db.getDeviceByHome(home);
+      // Only the types and floors of the home's devices matter here: held records serve.
+      const homeDevices = await db.getDeviceByHome(home, { held: this._heldDevices() });
       if (!stillHome() || this.roomList.length === 0) return;
 
       /** Stores the group unless a row has it; shows a newly stored one first in its room. */

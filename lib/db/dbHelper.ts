@@ -252,10 +252,18 @@ function groupMembers(group: Group): Device[] {
 
 /**
  * A scene row. The names, numbers and address lists must be readable; the member objects are
- * best effort: a scene that was never updated has no member JSON yet and loads without them.
+ * best effort and decoded on first use: a scene that was never updated has no member JSON yet
+ * and loads without them, and a list that cannot be read is reported then and left out.
  */
 function sceneFromRow(row: Row): Scene {
-  return sceneMembersFromRow(sceneHeadFromRow(row), row);
+  const scene = sceneHeadFromRow(row);
+  const members = row.scene_device_json;
+  const triggers = row.scene_triggerDevice_json;
+  scene.deferMembers(
+    () => readMembers(scene, members, 'scene_device_json', memberFromJson),
+    () => readMembers(scene, triggers, 'scene_triggerDevice_json', (map) => FourKeysPanel.fromJson(map)),
+  );
+  return scene;
 }
 
 /** A scene row's own columns: everything but the member objects. */
@@ -275,27 +283,24 @@ function sceneHeadFromRow(row: Row): Scene {
   return scene;
 }
 
-/** Adds the member objects of the row to its scene (best effort, as above). */
-function sceneMembersFromRow(scene: Scene, row: Row): Scene {
-  // Each member list on its own and whole: a damaged one is left out, the other and the scene stay.
-  // NULL until the scene's first update: no members yet, which is not an error.
-  const readMembers = <T>(column: string, read: (map: JsonMap) => T | null): T[] => {
-    if (row[column] == null) return [];
-    try {
-      const out: T[] = [];
-      for (const element of memberList(row[column], column)) {
-        const member = read(memberObject(element, column));
-        if (member) out.push(member);
-      }
-      return out;
-    } catch (e) {
-      log('场景 ', scene.sceneId, ' 的 ', column, ' 无法读取: ', e);
-      return [];
+/**
+ * One stored member list of a scene, whole or not at all: a damaged one is reported and read as
+ * empty, and the scene and its other list stay. NULL until the scene's first update: no members
+ * yet, which is not an error. Never throws, since it runs wherever the list is first used.
+ */
+function readMembers<T extends Device>(scene: Scene, value: SqlValue | undefined, column: string, read: (map: JsonMap) => T | null): T[] {
+  if (value == null) return [];
+  try {
+    const out: T[] = [];
+    for (const element of memberList(value, column)) {
+      const member = read(memberObject(element, column));
+      if (member) out.push(member);
     }
-  };
-  scene.device.push(...readMembers('scene_device_json', memberFromJson));
-  scene.triggerDevice.push(...readMembers('scene_triggerDevice_json', (map) => FourKeysPanel.fromJson(map)));
-  return scene;
+    return out;
+  } catch (e) {
+    log('场景 ', scene.sceneId, ' 的 ', column, ' 无法读取: ', e);
+    return [];
+  }
 }
 
 /** The gradient number goes in as stored; anything that is not a number or a text has no column value. */
@@ -303,11 +308,14 @@ function gradientValue(value: unknown): SqlValue {
   return typeof value === 'number' || typeof value === 'string' ? value : null;
 }
 
-/** A stored scene row whose member objects are read on demand. */
+/** Records the room tree already holds, by device address: a read gives these instead of building new ones. */
+export type HeldDevices = ReadonlyMap<number, Device>;
+
+/** A stored scene row as the whole-house rebuild reads it: its key and group address, and the scene when read whole. */
 export interface StoredScene {
   readonly rowKey: number;
   readonly groupId: number;
-  scene(): Scene;
+  readonly scene: Scene | null;
 }
 
 const sceneInsert =
@@ -661,14 +669,14 @@ export class DbHelper {
   }
 
   /** Every device of the selected home, every floor. */
-  async getAllDevicesInfo(): Promise<Device[]> {
+  async getAllDevicesInfo({ held }: { held?: HeldDevices } = {}): Promise<Device[]> {
     const db = await this.dbConnect;
-    return this.devicesFromRows(await db.rawQuery('select * from device_table where device_home_id = ?', [selectedHomeId()]));
+    return this.devicesFromRows(await db.rawQuery('select * from device_table where device_home_id = ?', [selectedHomeId()]), held);
   }
 
-  async getDeviceByHome(home: Home): Promise<Device[]> {
+  async getDeviceByHome(home: Home, { held }: { held?: HeldDevices } = {}): Promise<Device[]> {
     const db = await this.dbConnect;
-    const devices = await this.devicesFromRows(await db.rawQuery('select * from device_table where device_home_id = ?', [home.homeId]));
+    const devices = await this.devicesFromRows(await db.rawQuery('select * from device_table where device_home_id = ?', [home.homeId]), held);
     for (const device of devices) log('当前家庭下的设备有', device);
     return devices;
   }
@@ -706,15 +714,21 @@ export class DbHelper {
   /**
    * The records of device rows, in row order. Each room is looked up on the row's own home and
    * floor. A row whose room is gone is kept, shown in the whole-house room; any other row that
-   * cannot be read is left out with a line naming it, and the others load.
+   * cannot be read is left out with a line naming it, and the others load. A row whose address
+   * is in held gives that record instead of a new one.
    */
-  private async devicesFromRows(rows: Row[]): Promise<Device[]> {
+  private async devicesFromRows(rows: Row[], held?: HeldDevices): Promise<Device[]> {
     const devices: Device[] = [];
-    // Many devices share a room: each room's row is read once per call.
-    const roomRows = new Map<string, Row>();
+    // Many devices share a room: the rooms of a home are read once per call, in one statement.
+    const homeRooms = new Map<number, Map<string, Row>>();
     for (const row of rows) {
+      const kept = typeof row.device_address === 'number' ? held?.get(row.device_address) : undefined;
+      if (kept) {
+        devices.push(kept);
+        continue;
+      }
       try {
-        devices.push(await this.deviceFromRow(row, roomRows));
+        devices.push(await this.deviceFromRow(row, homeRooms));
       } catch (e) {
         logUnreadable('device_table', 'device_address', row, e);
       }
@@ -722,14 +736,25 @@ export class DbHelper {
     return devices;
   }
 
-  private async deviceFromRow(row: Row, roomRows: Map<string, Row>): Promise<Device> {
+  /** The room rows of a home by room id and floor; the first row of each place, as a lookup of one would give. */
+  private async roomsOfHome(homeId: number): Promise<Map<string, Row>> {
+    const db = await this.dbConnect;
+    const byPlace = new Map<string, Row>();
+    for (const room of await db.rawQuery('select * from room_table where room_home_id = ?', [homeId])) {
+      const place = `${String(room.room_id)}/${String(room.floor_id)}`;
+      if (!byPlace.has(place)) byPlace.set(place, room);
+    }
+    return byPlace;
+  }
+
+  private async deviceFromRow(row: Row, homeRooms: Map<number, Map<string, Row>>): Promise<Device> {
     const roomId = intColumn(row, 'device_room_id');
     const homeId = intColumn(row, 'device_home_id');
     const floorId = intColumn(row, 'device_floor_id');
     let deviceRow = row;
-    const place = `${roomId}/${homeId}/${floorId}`;
-    let roomRow = roomRows.get(place) ?? (await this.getRoomInfo(roomId, homeId, floorId));
-    roomRows.set(place, roomRow);
+    let rooms = homeRooms.get(homeId);
+    if (!rooms) homeRooms.set(homeId, (rooms = await this.roomsOfHome(homeId)));
+    let roomRow = rooms.get(`${roomId}/${floorId}`) ?? {};
     if (Object.keys(roomRow).length === 0) {
       log('设备', row.device_address, '的房间', roomId, '不存在，放入全屋');
       deviceRow = { ...row, device_room_id: wholeHouseRoomId };
@@ -798,8 +823,11 @@ export class DbHelper {
     return readableRows(rows, 'group_table', 'groupID', (row) => intColumn(row, 'groupID'));
   }
 
-  /** The groups of the selected home (and floor); a group whose member list cannot be read is left out. */
-  async getAllGroupInfo({ findByFloor = true }: { findByFloor?: boolean } = {}): Promise<Group[]> {
+  /**
+   * The groups of the selected home (and floor); a group whose member list cannot be read is left
+   * out. A row whose group id is in held gives that record instead, its members not read again.
+   */
+  async getAllGroupInfo({ findByFloor = true, held }: { findByFloor?: boolean; held?: ReadonlyMap<number, Group> } = {}): Promise<Group[]> {
     const db = await this.dbConnect;
     const rows = findByFloor
       ? await db.rawQuery('select * from group_table where group_home_id = ? and  group_floor_id =?', [selectedHomeId(), selectedFloorId()])
@@ -808,7 +836,13 @@ export class DbHelper {
     for (const row of rows) {
       try {
         const group = groupFromRow(row);
-        log('新的group', group.toJson());
+        log('新的group', group);
+        const kept = held?.get(group.groupId);
+        if (kept) {
+          log('提取出来的group', kept);
+          groups.push(kept);
+          continue;
+        }
         const devices: Device[] = [];
         for (const element of memberList(row.group_devices, 'group_devices')) {
           const device = memberFromJson(memberObject(element, 'group_devices'));
@@ -892,19 +926,33 @@ export class DbHelper {
   }
 
   /**
-   * The same scenes, each with its member objects decoded only when `scene()` is first called:
-   * the whole-house rebuild keeps few of the rows it reads, and the room tree already holds most.
+   * The scene rows of the selected home (and floor). Unless whole, only each row's key and group
+   * address are read: the whole-house rebuild keeps few of the rows, the room tree already holds
+   * most of those, and a scene's member lists are by far the most text a start reads.
    */
-  async getAllSceneRows({ findByFloor = true }: { findByFloor?: boolean } = {}): Promise<StoredScene[]> {
+  async getAllSceneRows({ findByFloor = true, whole = false }: { findByFloor?: boolean; whole?: boolean } = {}): Promise<StoredScene[]> {
     const db = await this.dbConnect;
+    const columns = whole ? '*' : 'scene_id, scene_groupId';
     const rows = findByFloor
-      ? await db.rawQuery('select * from scene_table where scene_home_id = ? and scene_floor_id = ?', [selectedHomeId(), selectedFloorId()])
-      : await db.rawQuery('select * from scene_table where scene_home_id = ?', [selectedHomeId()]);
+      ? await db.rawQuery(`select ${columns} from scene_table where scene_home_id = ? and scene_floor_id = ?`, [selectedHomeId(), selectedFloorId()])
+      : await db.rawQuery(`select ${columns} from scene_table where scene_home_id = ?`, [selectedHomeId()]);
     return readableRows(rows, 'scene_table', 'scene_sceneId', (row) => {
-      const head = sceneHeadFromRow(row);
-      let whole: Scene | null = null;
-      return { rowKey: head.rowKey as number, groupId: head.groupId, scene: () => (whole ??= sceneMembersFromRow(head, row)) };
+      const scene = whole ? sceneFromRow(row) : null;
+      return { rowKey: intColumn(row, 'scene_id'), groupId: intColumn(row, 'scene_groupId'), scene };
     });
+  }
+
+  /** The scenes stored in these rows (of any home), in row order; rows that are gone or cannot be read are left out. */
+  async getScenesByKey(keys: readonly number[]): Promise<Scene[]> {
+    const db = await this.dbConnect;
+    const rows: Row[] = [];
+    const sorted = [...new Set(keys)].sort((a, b) => a - b);
+    // Older SQLite builds take at most 999 arguments a statement.
+    for (let at = 0; at < sorted.length; at += 500) {
+      const part = sorted.slice(at, at + 500);
+      rows.push(...(await db.rawQuery(`select * from scene_table where scene_id in (${part.map(() => '?').join(',')}) order by scene_id`, part)));
+    }
+    return readableRows(rows, 'scene_table', 'scene_sceneId', sceneFromRow);
   }
 
   /**

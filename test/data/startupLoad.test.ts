@@ -1,11 +1,13 @@
 // The start-up's room step on a stored home: what it prints with debug logging off and on, and
-// that each scene's members are decoded once although the whole-house rebuild reads them again.
+// that each scene's members are read once and decoded only when first used.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_LINE, setDebugLogging, setLogSink } from '../../platform/log';
 import { find } from '../../platform/registry';
 import { FloorController, HomeController } from '../../lib/data/roomData';
 import { CtLight } from '../../lib/model/light/ctLight';
+import { DbFactory } from '../../lib/logic/untils/dbFactory';
 import { _SplashPageState } from '../../lib/ui/pages/splash/splash_page';
+import { sql } from '../db/fixtures';
 import { db, floor, freshState, group, home, light, room, rooms, scene, selectHomeAndFloor } from './roomFixtures';
 
 const LIGHTS = 40;
@@ -75,19 +77,81 @@ describe('start-up lines', () => {
   });
 });
 
-describe('scene members', () => {
-  it('are decoded once per scene of the floor; the whole-house room shows the very records of the rooms', async () => {
+describe('device records', () => {
+  it('are built once per stored device at start: the rebuilds take the records the tree holds', async () => {
     setDebugLogging(false);
+    const build = vi.spyOn(DbFactory.prototype, 'createProduct');
+    await startUp();
+    expect(build).toHaveBeenCalledTimes(LIGHTS);
+    const [house, livingRoom] = rooms().roomList;
+    expect(house.roomDevices).toHaveLength(LIGHTS);
+    expect(house.roomDevices.every((d, i) => d === livingRoom.roomDevices[i])).toBe(true);
+    // The lines of the rebuilds' device reads are all there.
+    expect(lines.filter((l) => l.startsWith('当前家庭下的设备有'))).toHaveLength(2 * LIGHTS);
+  });
+});
+
+describe('group members', () => {
+  it('are decoded once at start: the whole-house rebuild takes the groups the tree holds as they are', async () => {
+    setDebugLogging(false);
+    const members = Array.from({ length: 8 }, (_, i) => light(i + 1, 2));
+    await db().insertGroupInfo(group(194, 2, 1, 1, members));
     const decode = vi.spyOn(CtLight, 'fromJson');
     await startUp();
-    expect(decode).toHaveBeenCalledTimes(SCENES * MEMBERS);
+    expect(decode).toHaveBeenCalledTimes(members.length);
     const [house, livingRoom] = rooms().roomList;
+    const shown = house.groups.find((g) => g.groupId === 194);
+    expect(shown).toBe(livingRoom.groups.find((g) => g.groupId === 194));
+    expect(shown?.devices?.map((d) => d.address)).toEqual(members.map((m) => m.address));
+  });
+});
+
+describe('scene members', () => {
+  it.each([false, true])('are decoded at first use, once per scene, not at start (debug logging %s); the whole-house room shows the very records of the rooms', async (debug) => {
+    setDebugLogging(debug);
+    const decode = vi.spyOn(CtLight, 'fromJson');
+    await startUp();
+    const [house, livingRoom] = rooms().roomList;
+    const inTree = new Set(rooms().roomList.flatMap((r) => r.scenes));
+    // With debug logging the rebuild's lines write the scenes it read whole (not those of the tree).
+    const atStart = decode.mock.calls.length;
+    expect(atStart).toBe(debug ? SCENES * MEMBERS : 0);
     expect(house.scenes.map((s) => s.sceneId)).toEqual([17, 19, 21]);
-    expect(house.scenes.every((s) => s.device.length === MEMBERS)).toBe(true);
-    // The rebuild took the loaded records, not copies of them: an edit shows in every room.
-    const loaded = new Set(rooms().roomList.flatMap((r) => r.scenes));
-    expect(house.scenes.every((s) => loaded.has(s) && rooms().roomList.filter((r) => r.scenes.includes(s)).length === 1)).toBe(true);
     expect(livingRoom.scenes.map((s) => s.sceneId)).toEqual([18, 20, 22]);
+    expect([...inTree].every((s) => s.device.length === MEMBERS)).toBe(true);
+    expect(decode.mock.calls.length - atStart).toBe(SCENES * MEMBERS);
+    expect([...inTree].every((s) => s.device.length === MEMBERS)).toBe(true);
+    expect(decode.mock.calls.length - atStart).toBe(SCENES * MEMBERS);
+    // The rebuild took the loaded records, not copies of them: an edit shows in every room.
+    expect(house.scenes.every((s) => rooms().roomList.filter((r) => r.scenes.includes(s)).length === 1)).toBe(true);
+  });
+
+  it('the member text is read once: the rebuild reads the scene rows it already holds by key only', async () => {
+    setDebugLogging(false);
+    const handle = await db().dbConnect;
+    const query = vi.spyOn(handle, 'rawQuery');
+    await startUp();
+    const wholeSceneReads = query.mock.calls.filter(([text]) => /^select \* from scene_table/.test(text));
+    expect(wholeSceneReads).toHaveLength(1);
+  });
+
+  it('a member list that cannot be read is reported where it is first used, once, and its row stays as stored', async () => {
+    setDebugLogging(false);
+    await db().dbConnect;
+    const damaged = JSON.stringify([JSON.stringify({ type: '2ba8' })]);
+    await sql('update scene_table set scene_device_json = ? where scene_sceneId = 18', [damaged]);
+    await startUp();
+    const living = rooms().roomList[1];
+    const broken = living.scenes.find((s) => s.sceneId === 18)!;
+    const reported = () => lines.filter((l) => l.startsWith('场景 18 的 scene_device_json 无法读取: '));
+    expect(reported()).toHaveLength(0);
+    expect(broken.device).toEqual([]);
+    expect(broken.device).toEqual([]);
+    expect(reported()).toHaveLength(1);
+    // The other scenes of the room and this scene's own address list are as stored.
+    expect(living.scenes.filter((s) => s !== broken).every((s) => s.device.length === MEMBERS)).toBe(true);
+    expect(broken.devices).toHaveLength(MEMBERS);
+    expect(await sql('select scene_device_json from scene_table where scene_sceneId = 18')).toEqual([{ scene_device_json: damaged }]);
   });
 
   it('a whole-house scene of another floor, not in the tree, comes with its members', async () => {

@@ -330,6 +330,43 @@ describe('scene statements', () => {
     expect((await db().getAllSceneInfo(options)).map((s) => s.sceneId)).toEqual(expected);
   });
 
+  it('getAllSceneRows reads keys and group addresses only, unless asked for the scenes whole', async () => {
+    selectHome(1);
+    selectFloor(1, 1);
+    const s = scene(4, '观影', '客厅', 2);
+    await db().insertScene([scene(1), s], floorOf(1, 1));
+    await db().insertScene([scene(2)], floorOf(1, 2));
+    s.device.push(light(3));
+    await db().updateSceneById(s);
+    const keys = (await sql('select scene_id from scene_table order by scene_id')).map((r) => r.scene_id);
+    const keyed = await db().getAllSceneRows({ findByFloor: false });
+    expect(keyed.map((r) => [r.rowKey, r.groupId, r.scene])).toEqual([
+      [keys[0], 0, null],
+      [keys[1], 2, null],
+      [keys[2], 0, null],
+    ]);
+    const whole = await db().getAllSceneRows({ whole: true });
+    expect(whole.map((r) => [r.rowKey, r.scene?.sceneId, r.scene?.device.map((d) => d.address)])).toEqual([
+      [keys[0], 1, []],
+      [keys[1], 4, [3]],
+    ]);
+  });
+
+  it('getScenesByKey gives the readable scenes of those rows in row order, past the argument limit of one statement', async () => {
+    selectHome(1);
+    selectFloor(1, 1);
+    await db().insertScene(Array.from({ length: 620 }, (_, i) => scene(i + 1)), floorOf(1, 1));
+    await db().insertSceneSingle(scene(999));
+    const keys = (await sql('select scene_id from scene_table order by scene_id')).map((r) => r.scene_id as number);
+    await sql('update scene_table set scene_name = null where scene_sceneId = 600');
+    expect(await db().getScenesByKey([])).toEqual([]);
+    // Asked for out of order, twice over, with a key that has no row.
+    const asked = [...keys.slice(0, 620).reverse(), keys[3], 99_999];
+    const back = await db().getScenesByKey(asked);
+    expect(back.map((b) => b.sceneId)).toEqual(Array.from({ length: 620 }, (_, i) => i + 1).filter((id) => id !== 600));
+    expect(printed.filter((l) => l.startsWith('跳过无法读取的记录 scene_table scene_sceneId=600:'))).toHaveLength(1);
+  });
+
   describe('row keys', () => {
     // Scene 10 on floors 1 and 2 of home 1, and once more on floor 1.
     async function storeRepeatedIds(): Promise<Scene[]> {

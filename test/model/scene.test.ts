@@ -84,6 +84,36 @@ describe('Scene records', () => {
   });
 });
 
+describe('member lists made on first use', () => {
+  it('run each source once, at the first look, and write what it made', () => {
+    const a = scene();
+    const made = { device: 0, trigger: 0 };
+    a.deferMembers(
+      () => (made.device++, [light()]),
+      () => (made.trigger++, [panel()]),
+    );
+    expect(made).toEqual({ device: 0, trigger: 0 });
+    expect(a.device.map((d) => d.address)).toEqual([3]);
+    a.device.push(light());
+    expect(a.device).toHaveLength(2);
+    expect(made).toEqual({ device: 1, trigger: 0 });
+    expect((a.toJson().triggerDevice as JsonMap[]).map((t) => t.address)).toEqual([9]);
+    expect(made).toEqual({ device: 1, trigger: 1 });
+  });
+
+  it('never run a source whose list was replaced first', () => {
+    const a = scene();
+    a.deferMembers(
+      () => {
+        throw new Error('must not run');
+      },
+      () => [],
+    );
+    a.device = [light()];
+    expect(a.device.map((d) => d.address)).toEqual([3]);
+  });
+});
+
 describe('writing a panel and the scene it triggers', () => {
   it('ends when a key scene lists its panel as a trigger', () => {
     const s = scene();

@@ -49,6 +49,9 @@ function cutShort(scene: Scene): boolean {
   return onLoop;
 }
 
+/** Makes a member object list on first use. */
+export type MemberSource = () => Device[];
+
 /** A scene: member states kept as copies, run by group address and scene number. */
 export class Scene {
   sceneName: string;
@@ -61,15 +64,16 @@ export class Scene {
   groupId: number;
   /** Addresses of the members. */
   devices: number[];
-  /** The members' stored states (copies). */
-  device: Device[] = [];
   isDefault: boolean;
   /** Number of the card gradient, 1 to 10 in practice; taken as stored. */
   linearGradient: unknown;
   /** Addresses of the four-key panels that run the scene. */
   triggerDevices: number[];
-  /** Those panels' records. */
-  triggerDevice: Device[] = [];
+  // The two member object lists, or what makes them on first use (a stored scene's members
+  // are decoded only when something looks at them: a start reads hundreds of scenes and
+  // shows none of their members).
+  private _device: Device[] | MemberSource = [];
+  private _triggerDevice: Device[] | MemberSource = [];
   /**
    * The scene_table row of this record (its scene_id), memory only and never in the JSON.
    * Scene numbers repeat across floors and rooms, so updates and deletes go by this key.
@@ -88,6 +92,36 @@ export class Scene {
     this.isDefault = args.isDefault;
     this.linearGradient = args.linearGradient ?? null;
     this.triggerDevices = args.triggerDevices;
+  }
+
+  /** The members' stored states (copies). */
+  get device(): Device[] {
+    if (typeof this._device === 'function') this._device = this._device();
+    return this._device;
+  }
+
+  set device(list: Device[]) {
+    this._device = list;
+  }
+
+  /** The trigger panels' records. */
+  get triggerDevice(): Device[] {
+    if (typeof this._triggerDevice === 'function') this._triggerDevice = this._triggerDevice();
+    return this._triggerDevice;
+  }
+
+  set triggerDevice(list: Device[]) {
+    this._triggerDevice = list;
+  }
+
+  /**
+   * Gives the scene the sources of its member and trigger objects, each called once, when its
+   * list is first used. A source must not throw: a list it cannot read it reports and gives
+   * as empty.
+   */
+  deferMembers(device: MemberSource, triggerDevice: MemberSource): void {
+    this._device = device;
+    this._triggerDevice = triggerDevice;
   }
 
   toJson(): JsonMap {
