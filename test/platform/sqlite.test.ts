@@ -450,6 +450,38 @@ describe('browser driver persistence', () => {
     expect(await values(first)).toEqual(['confirmed', 'later']);
   });
 
+  it.each([
+    ['granted', true],
+    ['refused', false],
+  ])('the store connects while the lock is asked for; the file is read only once the lock is %s', async (_, granted) => {
+    let answer: (held: boolean) => void = () => undefined;
+    const lock = () => new Promise<boolean>((resolve) => (answer = resolve));
+    const inner = idbImageStore(name, 'databases', 4096);
+    const seen = { connects: 0, reads: 0, writes: 0 };
+    const store: ImageStore = {
+      read: (key) => (seen.reads++, inner.read(key)),
+      write: (key, image, base) => (seen.writes++, inner.write(key, image, base)),
+      connect: () => void seen.connects++,
+    };
+    const opening = browserDatabaseFactory({ store, sqlJsConfig: {}, lock }).openDatabase('p.db', createT).then(
+      (db) => db,
+      (e: unknown) => e,
+    );
+    await settle();
+    expect(seen).toEqual({ connects: 1, reads: 0, writes: 0 });
+    answer(granted);
+    const opened = await opening;
+    if (granted) {
+      await insert(opened as Database, 'x');
+      expect(seen.reads).toBe(1);
+    } else {
+      expect(opened).toBeInstanceOf(DatabaseUnavailableError);
+      expect((opened as DatabaseUnavailableError).reason).toBe('inUse');
+      expect(seen).toMatchObject({ reads: 0, writes: 0 });
+      expect(await everything()).toEqual([]);
+    }
+  });
+
   it('every save asks for strict durability, so a save that completed is on disk', async () => {
     const modes: [IDBTransactionMode | undefined, string | undefined][] = [];
     const transaction = IDBDatabase.prototype.transaction;
