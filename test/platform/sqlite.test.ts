@@ -61,6 +61,27 @@ describe('sql.js engine', () => {
     expect(results).toEqual([1, [{ v: 'a' }], 2, 1, [{ v: 'c' }, { v: 'b' }], 2, []]);
   });
 
+  it.each([
+    ['every type of value', "select 1 as i, 2.5 as r, 'text 中文' as t, x'00ff' as b, null as n"],
+    ['a repeated name', 'select 1 as a, 2 as b, 3 as a'],
+    ['a name that is an object key of JavaScript', "select 1 as __proto__, 2 as constructor, 'x' as toString"],
+    ['no rows', 'select 1 as a where 0'],
+    ['several rows', 'with recursive n(i) as (select 1 union all select i + 1 from n where i < 5) select i, i * i as sq from n'],
+  ])('rows with %s come out as sql.js gives them', async (_, sql) => {
+    const SQL = await initSqlJs();
+    const direct = new SQL.Database();
+    const stmt = direct.prepare(sql);
+    const expected: unknown[] = [];
+    while (stmt.step()) expected.push(stmt.getAsObject());
+    stmt.free();
+    const rows = await new SqlJsEngine(direct).rawQuery(sql);
+    expect(rows).toEqual(expected);
+    for (const [row, want] of rows.map((r, i) => [r, expected[i] as object])) {
+      expect(Object.keys(row)).toEqual(Object.keys(want));
+      expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+    }
+  });
+
   it('a failing statement fails alone and the queue goes on', async () => {
     const db = await newEngine();
     const failing = db.execute('insert into missing values (1)');
