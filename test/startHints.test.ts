@@ -29,7 +29,8 @@ describe('start hints in index.html', { timeout: 60_000 }, () => {
     const [wasmHint, ...more] = hinting(links, 'sql-wasm-');
     expect(more).toEqual([]);
     // Without crossorigin the hint's request would not match sql.js's fetch and would be made twice.
-    expect(wasmHint).toMatch(/rel="preload" as="fetch" type="application\/wasm" crossorigin href="\.\/assets\/sql-wasm-[\w-]+\.wasm"/);
+    // Low priority: the big file must not hold up the scripts that the first screen runs.
+    expect(wasmHint).toMatch(/rel="preload" as="fetch" type="application\/wasm" crossorigin fetchpriority="low" href="\.\/assets\/sql-wasm-[\w-]+\.wasm"/);
     const wasm = wasmHint.match(/sql-wasm-[\w-]+\.wasm/)![0];
     expect(assets).toContain(wasm);
     // The hinted file is the one the driver asks for.
