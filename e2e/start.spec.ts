@@ -27,3 +27,25 @@ test('the simulator and the database windows are there in the browser build', as
   expect(tables.map((r) => r.name)).toEqual(['device_table', 'floor_table', 'group_table', 'home_table', 'room_table', 'scene_table']);
   await expect(page.evaluate(() => window.appDb!.query('delete from home_table'))).rejects.toThrow();
 });
+
+test('what the start waits for is asked for by the page itself, and the SQLite wasm is fetched once', async ({ page }) => {
+  const notes: string[] = [];
+  page.on('console', (m) => notes.push(m.text()));
+  await page.goto('/');
+  await expect(page.getByRole('tablist')).toBeVisible();
+  const loads = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({ file: r.name.split('/').pop()!, start: r.startTime, end: r.responseEnd })),
+  );
+  const of = (prefix: string) => loads.filter((l) => l.file.startsWith(prefix));
+  const [entry] = of('index-').filter((l) => l.file.endsWith('.js'));
+  // Code could only ask for these once the entry module had arrived and run: asked for
+  // before that, they came from the page's own hints.
+  for (const prefix of ['install-', 'browserDriver-', 'sqljsEngine-', 'sql-wasm-']) {
+    const found = of(prefix);
+    expect(found, prefix).toHaveLength(1);
+    expect(found[0].start, prefix).toBeLessThan(entry.end);
+  }
+  // sql.js's own fetch took the preloaded response (the one request above); Chromium says so
+  // when a hint's response could not be used or was never asked for.
+  expect(notes.filter((n) => /preload/i.test(n))).toEqual([]);
+});

@@ -9,6 +9,7 @@ import { AppColumn } from '../platform/designUnits';
 import { lockPortrait } from '../platform/orientation';
 import { installDebugSwitch, log } from '../platform/log';
 import { appDbQuery } from './db/appDb';
+import { DbHelper } from './db/dbHelper';
 import { SplashPage } from './ui/pages/splash/splash_page';
 import { applyKitTheme } from './ui/values/color';
 import './ui/values/theme.css';
@@ -71,6 +72,8 @@ export function MyApp() {
 export async function main(): Promise<void> {
   installDebugSwitch();
   await setUpPlatform();
+  // The file opens while React renders the splash; its first statement takes the open over.
+  new DbHelper().warmUp();
   void lockPortrait();
   connectAntdToReact19();
   applyKitTheme();

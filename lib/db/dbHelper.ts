@@ -361,6 +361,15 @@ export class DbHelper {
     return this.opening;
   }
 
+  /**
+   * Starts opening the file ahead of the first statement, so that fetching the engine and
+   * reading the file overlap the first render. An open that fails is not kept: the next
+   * statement opens again and meets, and reports, whatever fails then.
+   */
+  warmUp(): void {
+    this.dbConnect.catch((e: unknown) => log('SQLite: opening ahead failed; the first statement opens again: ', e));
+  }
+
   /** The driver keeps the file in the platform's per-app place and hands one handle per name. */
   _initDatabase(): Promise<Database> {
     return databaseFactory().openDatabase(databaseName, {

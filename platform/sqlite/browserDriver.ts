@@ -42,6 +42,8 @@ export interface ImageStore {
    * when the store still holds `base`. Gives the new file as the next save's base.
    */
   write(name: string, image: Uint8Array, base: StoredImage | undefined): Promise<StoredImage>;
+  /** Where offered: starts connecting to the store ahead of the first read; what fails is met again by that read. */
+  connect?(): void;
 }
 
 export const DEFAULT_CHUNK_SIZE = 64 * 1024;
@@ -102,7 +104,7 @@ function failed(request: IDBRequest | IDBTransaction, fallback: string): Error {
 type UseStore = <T>(mode: IDBTransactionMode, callback: (store: IDBObjectStore) => T | PromiseLike<T>) => Promise<T>;
 
 /** One object store of one IndexedDB database, opened at first use; writes commit strictly durable. */
-function createStore(dbName: string, storeName: string): UseStore {
+function createStore(dbName: string, storeName: string): { run: UseStore; connect: () => void } {
   let opening: Promise<IDBDatabase> | undefined;
   const database = () =>
     (opening ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -118,11 +120,13 @@ function createStore(dbName: string, storeName: string): UseStore {
         reject(failed(request, `opening ${dbName} failed`));
       };
     }));
-  return async (mode, callback) => {
+  const run: UseStore = async (mode, callback) => {
     const db = await database();
     const tx = db.transaction(storeName, mode, { durability: mode === 'readwrite' ? 'strict' : 'default' });
     return callback(tx.objectStore(storeName));
   };
+  // A failed open is forgotten above, so the next use opens again and meets the error itself.
+  return { run, connect: () => void database().catch(() => undefined) };
 }
 
 /** An IndexedDB object store through idb-keyval, opened at first use, holding chunked files. */
@@ -131,12 +135,13 @@ export function idbImageStore(dbName = 'smart_light', storeName = 'databases', c
     throw new Error(`chunk size must be a positive multiple of 4, not ${chunkSize}`);
   }
   let store: ReturnType<typeof createStore> | null = null;
-  const use = () => (store ??= createStore(dbName, storeName));
+  const connection = () => (store ??= createStore(dbName, storeName));
+  const use: UseStore = (mode, callback) => connection().run(mode, callback);
 
   // Every request of a transaction is made from inside its callbacks: a transaction only stays
   // open while it has work, and an await in between could let it commit early.
   const read = (name: string) =>
-    use()('readonly', (s) => new Promise<StoredImage | undefined>((resolve, reject) => {
+    use('readonly', (s) => new Promise<StoredImage | undefined>((resolve, reject) => {
       let settled = false;
       const settle = (outcome: () => void) => {
         if (settled) return;
@@ -185,7 +190,7 @@ export function idbImageStore(dbName = 'smart_light', storeName = 'databases', c
     }));
 
   const write = (name: string, image: Uint8Array, base: StoredImage | undefined) =>
-    use()('readwrite', (s) => new Promise<StoredImage>((resolve, reject) => {
+    use('readwrite', (s) => new Promise<StoredImage>((resolve, reject) => {
       const tx = s.transaction;
       const stamp = newStamp();
       let fault: unknown = null;
@@ -218,7 +223,7 @@ export function idbImageStore(dbName = 'smart_light', storeName = 'databases', c
       };
     }));
 
-  return { read, write };
+  return { read, write, connect: () => connection().connect() };
 }
 
 export interface BrowserDriverOptions {
@@ -311,17 +316,25 @@ export function browserDatabaseFactory(options: BrowserDriverOptions = {}): Data
   const handles = new OpenHandles<Database>();
   const locked = new Set<string>();
 
+  const loadEngine = () =>
+    (sqlJs ??= initSqlJs(config).catch((e: unknown) => {
+      // A wasm file that failed to load is fetched again by the next open.
+      sqlJs = null;
+      throw e;
+    }));
+
   async function open(name: string, openOptions: OpenOptions): Promise<Database> {
+    // Loading the engine and connecting to the store read and change nothing, so they run
+    // while the lock is asked for; the file itself is read only once the lock is ours.
+    const engineLoaded = loadEngine();
+    // Awaited below; a refused lock leaves its outcome unasked.
+    engineLoaded.catch(() => undefined);
+    store.connect?.();
     if (!locked.has(name)) {
       if (!(await lock(name))) throw new DatabaseUnavailableError('inUse', `${name} is open in another window`);
       locked.add(name);
     }
-    sqlJs ??= initSqlJs(config).catch((e: unknown) => {
-      // A wasm file that failed to load is fetched again by the next open.
-      sqlJs = null;
-      throw e;
-    });
-    const [SQL, stored] = await Promise.all([sqlJs, store.read(name)]);
+    const [SQL, stored] = await Promise.all([engineLoaded, store.read(name)]);
     // What the store holds; saves run one at a time, each handing the next its base.
     let saved = stored;
     const saver: ImageSaver = new ImageSaver(

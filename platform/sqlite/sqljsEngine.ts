@@ -72,7 +72,26 @@ function runStatement(db: SqlJsDatabase, sql: string, args: SqlValue[]): Row[] {
       if (!/^[\s;]*$/.test(statements.getRemainingSQL())) throw new Error(`one SQL statement per call: "${sql}"`);
       stmt.bind(args);
       const rows: Row[] = [];
-      while (stmt.step()) rows.push(stmt.getAsObject() as Row);
+      // The names once per statement: getAsObject would decode each column's name on every row.
+      let names: string[] | null = null;
+      let plain = true;
+      while (stmt.step()) {
+        if (!names) {
+          names = stmt.getColumnNames();
+          // An assignment to "__proto__" would set the row's prototype rather than a column.
+          plain = !names.includes('__proto__');
+        }
+        const values = stmt.get() as SqlValue[];
+        // As getAsObject builds it: keys in column order, a repeated name keeping the last value.
+        let row: Row;
+        if (plain) {
+          row = {};
+          for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        } else {
+          row = Object.fromEntries(names.map((name, i) => [name, values[i]]));
+        }
+        rows.push(row);
+      }
       return rows;
     }
   } catch (e) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../platform/log';
 import { find } from '../../platform/registry';
-import { type SqlValue } from '../../platform/sqlite/port';
+import { DatabaseUnavailableError, installDatabaseFactory, type DatabaseFactory, type SqlValue } from '../../platform/sqlite/port';
 import { nodeDatabaseFactory } from '../../platform/sqlite/nodeDriver';
 import { DbHelper, selectedFloorId } from '../../lib/db/dbHelper';
 import { FloorController, HomeController } from '../../lib/data/roomData';
@@ -81,6 +81,63 @@ describe('connection and schema', () => {
     lines = [];
     expect((await new DbHelper().getHome()).map((h) => h.homeId)).toEqual([1]);
     expect(lines).not.toContain(banner);
+  });
+
+  describe('opening ahead of the first statement', () => {
+    /** The test driver, with its first opens failing with `failures`, each once the test lets it. */
+    function failingFirst(...failures: Error[]) {
+      const gates: (() => void)[] = [];
+      const factory: DatabaseFactory & { opens: number } = {
+        opens: 0,
+        openDatabase(name, options) {
+          const failure = failures[factory.opens++];
+          if (!failure) return nodeDatabaseFactory.openDatabase(name, options);
+          return new Promise((_, reject) => gates.push(() => reject(failure)));
+        },
+      };
+      installDatabaseFactory(factory);
+      return { factory, fail: () => gates.splice(0).forEach((go) => go()) };
+    }
+    const inUse = () => new DatabaseUnavailableError('inUse', 'smart_light.db is open in another window');
+    const outcome = (p: Promise<unknown>) => p.then(() => 'opened', (e: unknown) => e);
+
+    it('the first statement takes over the open, which happens once', async () => {
+      const { factory } = failingFirst();
+      new DbHelper().warmUp();
+      expect(await new DbHelper().getHome()).toEqual([]);
+      await new DbHelper().insertHome(home(1, true));
+      expect(factory.opens).toBe(1);
+      expect(lines.filter((l) => l === banner)).toHaveLength(1);
+    });
+
+    it.each<[string, () => Error[], unknown, number]>([
+      ['refused again: the statement reports the refusal it met', () => [inUse(), inUse()], expect.objectContaining({ reason: 'inUse' }), 2],
+      ['working now: the statement runs', () => [new TypeError('Failed to fetch')], 'opened', 2],
+    ])('a warm-up that failed is opened again by the first statement, %s', async (_, failures, expected, opens) => {
+      const { factory, fail } = failingFirst(...failures());
+      new DbHelper().warmUp();
+      fail();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(lines.filter((l) => l.startsWith('SQLite: opening ahead failed'))).toHaveLength(1);
+      const statement = outcome(new DbHelper().getHome());
+      fail();
+      expect(await statement).toEqual(expected);
+      expect(factory.opens).toBe(opens);
+    });
+
+    it('a statement that comes while the warm-up opens shares it, and so its failure', async () => {
+      const { factory, fail } = failingFirst(inUse());
+      new DbHelper().warmUp();
+      const statement = outcome(new DbHelper().getHome());
+      fail();
+      const refused = await statement;
+      expect(refused).toBeInstanceOf(DatabaseUnavailableError);
+      expect((refused as DatabaseUnavailableError).reason).toBe('inUse');
+      expect(factory.opens).toBe(1);
+      // Not kept: the next statement opens again.
+      expect(await new DbHelper().getHome()).toEqual([]);
+      expect(factory.opens).toBe(2);
+    });
   });
 
   it('is one instance, whichever way it is reached', () => {

@@ -61,6 +61,27 @@ describe('sql.js engine', () => {
     expect(results).toEqual([1, [{ v: 'a' }], 2, 1, [{ v: 'c' }, { v: 'b' }], 2, []]);
   });
 
+  it.each([
+    ['every type of value', "select 1 as i, 2.5 as r, 'text 中文' as t, x'00ff' as b, null as n"],
+    ['a repeated name', 'select 1 as a, 2 as b, 3 as a'],
+    ['a name that is an object key of JavaScript', "select 1 as __proto__, 2 as constructor, 'x' as toString"],
+    ['no rows', 'select 1 as a where 0'],
+    ['several rows', 'with recursive n(i) as (select 1 union all select i + 1 from n where i < 5) select i, i * i as sq from n'],
+  ])('rows with %s come out as sql.js gives them', async (_, sql) => {
+    const SQL = await initSqlJs();
+    const direct = new SQL.Database();
+    const stmt = direct.prepare(sql);
+    const expected: unknown[] = [];
+    while (stmt.step()) expected.push(stmt.getAsObject());
+    stmt.free();
+    const rows = await new SqlJsEngine(direct).rawQuery(sql);
+    expect(rows).toEqual(expected);
+    for (const [row, want] of rows.map((r, i) => [r, expected[i] as object])) {
+      expect(Object.keys(row)).toEqual(Object.keys(want));
+      expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+    }
+  });
+
   it('a failing statement fails alone and the queue goes on', async () => {
     const db = await newEngine();
     const failing = db.execute('insert into missing values (1)');
@@ -448,6 +469,38 @@ describe('browser driver persistence', () => {
     // The first tab goes on as before.
     await insert(first, 'later');
     expect(await values(first)).toEqual(['confirmed', 'later']);
+  });
+
+  it.each([
+    ['granted', true],
+    ['refused', false],
+  ])('the store connects while the lock is asked for; the file is read only once the lock is %s', async (_, granted) => {
+    let answer: (held: boolean) => void = () => undefined;
+    const lock = () => new Promise<boolean>((resolve) => (answer = resolve));
+    const inner = idbImageStore(name, 'databases', 4096);
+    const seen = { connects: 0, reads: 0, writes: 0 };
+    const store: ImageStore = {
+      read: (key) => (seen.reads++, inner.read(key)),
+      write: (key, image, base) => (seen.writes++, inner.write(key, image, base)),
+      connect: () => void seen.connects++,
+    };
+    const opening = browserDatabaseFactory({ store, sqlJsConfig: {}, lock }).openDatabase('p.db', createT).then(
+      (db) => db,
+      (e: unknown) => e,
+    );
+    await settle();
+    expect(seen).toEqual({ connects: 1, reads: 0, writes: 0 });
+    answer(granted);
+    const opened = await opening;
+    if (granted) {
+      await insert(opened as Database, 'x');
+      expect(seen.reads).toBe(1);
+    } else {
+      expect(opened).toBeInstanceOf(DatabaseUnavailableError);
+      expect((opened as DatabaseUnavailableError).reason).toBe('inUse');
+      expect(seen).toMatchObject({ reads: 0, writes: 0 });
+      expect(await everything()).toEqual([]);
+    }
   });
 
   it('every save asks for strict durability, so a save that completed is on disk', async () => {

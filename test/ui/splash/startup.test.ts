@@ -6,7 +6,7 @@ import { installTransport } from '../../../platform/channel';
 import { setLogSink } from '../../../platform/log';
 import { find, resetRegistry } from '../../../platform/registry';
 import { nodeDatabaseFactory } from '../../../platform/sqlite/nodeDriver';
-import { DatabaseUnavailableError, type SqlValue } from '../../../platform/sqlite/port';
+import { DatabaseUnavailableError, installDatabaseFactory, type SqlValue } from '../../../platform/sqlite/port';
 import { DbHelper } from '../../../lib/db/dbHelper';
 import { RoomListController } from '../../../lib/data/roomData';
 import { Group } from '../../../lib/model/house/group';
@@ -113,6 +113,31 @@ describe('a start that cannot go on', () => {
     expect(state.failure).toBeNull();
     await vi.waitFor(() => expect(printed).toContain('场景记录均无法读取，不存入默认场景'));
     expect(await (await new DbHelper().dbConnect).rawQuery('select count(*) as n from scene_table')).toEqual([{ n: 2 }]);
+  });
+
+  it.each([
+    ['had already failed', true],
+    ['was still opening', false],
+  ])('a file that another window holds is told on the splash screen when the open ahead of it %s', async (_, failedFirst) => {
+    let opens = 0;
+    installDatabaseFactory({
+      openDatabase: async () => {
+        opens++;
+        throw new DatabaseUnavailableError('inUse', 'smart_light.db is open in another window');
+      },
+    });
+    try {
+      resetRegistry();
+      DbHelper.resetForTests();
+      setLogSink((line) => printed.push(line));
+      new DbHelper().warmUp();
+      if (failedFirst) await new Promise((resolve) => setTimeout(resolve, 0));
+      const state = await startUp();
+      expect(state.failure?.title).toBe('应用已在另一个窗口中打开');
+      expect(opens).toBe(failedFirst ? 2 : 1);
+    } finally {
+      installDatabaseFactory(nodeDatabaseFactory);
+    }
   });
 
   it.each([
