@@ -18,6 +18,7 @@ import { find } from '../platform/registry';
 import { installDatabaseFactory } from '../platform/sqlite/port';
 import { nodeDatabaseFactory } from '../platform/sqlite/nodeDriver';
 import { SqlJsEngine } from '../platform/sqlite/sqljsEngine';
+import { DEFAULT_CHUNK_SIZE } from '../platform/sqlite/browserDriver';
 import { DbHelper } from '../lib/db/dbHelper';
 import { HomeController, RoomListController } from '../lib/data/roomData';
 import { buildLargestHome, freshApp, loadRoomTree, type HomeFacts } from './largestHome';
@@ -73,15 +74,23 @@ const watchTabFrame = () => {
   observer.observe(document, { childList: true, subtree: true });
 };
 
-/** Puts the database file where the browser driver finds it, as an earlier run would have left it. */
-const storeImage = (bytes: number[]) =>
+/**
+ * Puts the database file where the browser driver finds it, in the chunked layout a user's
+ * phone holds after its first save: a manifest under the file's name, the chunks under
+ * [name, index].
+ */
+const storeImage = ([bytes, chunkSize]: [number[], number]) =>
   new Promise<void>((resolve, reject) => {
     const open = indexedDB.open('smart_light');
     open.onupgradeneeded = () => open.result.createObjectStore('databases');
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const tx = open.result.transaction('databases', 'readwrite');
-      tx.objectStore('databases').put(Uint8Array.from(bytes), 'smart_light.db');
+      const store = tx.objectStore('databases');
+      const image = Uint8Array.from(bytes);
+      const chunks = Math.ceil(image.length / chunkSize);
+      for (let i = 0; i < chunks; i++) store.put(image.slice(i * chunkSize, (i + 1) * chunkSize), ['smart_light.db', i]);
+      store.put({ length: image.length, chunkSize, chunks, stamp: 'bench' }, 'smart_light.db');
       tx.oncomplete = () => {
         open.result.close();
         resolve();
@@ -100,7 +109,7 @@ async function oneStart(browser: Browser, base: string, image: number[] | null, 
     // origin that is not the app (one of its style sheets), so the start only reads it.
     if (image) {
       await page.goto(new URL(firstStyleSheet, base).href);
-      await page.evaluate(storeImage, image);
+      await page.evaluate(storeImage, [image, DEFAULT_CHUNK_SIZE] as [number[], number]);
     }
     await page.addInitScript(watchTabFrame);
     const cdp = await context.newCDPSession(page);
