@@ -79,15 +79,15 @@ const watchTabFrame = () => {
  * phone holds after its first save: a manifest under the file's name, the chunks under
  * [name, index].
  */
-const storeImage = ([bytes, chunkSize]: [number[], number]) =>
-  new Promise<void>((resolve, reject) => {
+const storeImage = async ([url, chunkSize]: [string, number]) => {
+  const image = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  await new Promise<void>((resolve, reject) => {
     const open = indexedDB.open('smart_light');
     open.onupgradeneeded = () => open.result.createObjectStore('databases');
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const tx = open.result.transaction('databases', 'readwrite');
       const store = tx.objectStore('databases');
-      const image = Uint8Array.from(bytes);
       const chunks = Math.ceil(image.length / chunkSize);
       for (let i = 0; i < chunks; i++) store.put(image.slice(i * chunkSize, (i + 1) * chunkSize), ['smart_light.db', i]);
       store.put({ length: image.length, chunkSize, chunks, stamp: 'bench' }, 'smart_light.db');
@@ -98,10 +98,14 @@ const storeImage = ([bytes, chunkSize]: [number[], number]) =>
       tx.onerror = () => reject(tx.error);
     };
   });
+};
+
+/** Where the page fetches the image from: answered by the test, never by the preview server. */
+const IMAGE_URL = '/__bench/largest.db';
 
 let firstStyleSheet = '';
 
-async function oneStart(browser: Browser, base: string, image: number[] | null, cpu: number): Promise<Start> {
+async function oneStart(browser: Browser, base: string, image: Buffer | null, cpu: number): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
   const page: Page = await context.newPage();
   try {
@@ -109,7 +113,10 @@ async function oneStart(browser: Browser, base: string, image: number[] | null, 
     // origin that is not the app (one of its style sheets), so the start only reads it.
     if (image) {
       await page.goto(new URL(firstStyleSheet, base).href);
-      await page.evaluate(storeImage, [image, DEFAULT_CHUNK_SIZE] as [number[], number]);
+      // Handed over as an HTTP reply: as an argument it would go through the protocol as JSON.
+      await page.route(new URL(IMAGE_URL, base).href, (route) => route.fulfill({ body: image, contentType: 'application/octet-stream' }));
+      await page.evaluate(storeImage, [IMAGE_URL, DEFAULT_CHUNK_SIZE] as [string, number]);
+      await page.unrouteAll();
     }
     await page.addInitScript(watchTabFrame);
     const cdp = await context.newCDPSession(page);
@@ -206,7 +213,7 @@ it('start-up at the default and the largest home', { timeout: 900_000 }, async (
   const facts = await buildLargestHome();
   const engine = DbHelper._instance.database;
   if (!(engine instanceof SqlJsEngine)) throw new Error('the Node driver did not give a sql.js engine');
-  const image = [...(await engine.exportImage()).image];
+  const image = Buffer.from((await engine.exportImage()).image);
   await nodeDatabaseFactory.restart();
 
   outDir = mkdtempSync(join(tmpdir(), 'startup-bench-'));
