@@ -73,7 +73,9 @@ const bench = {
       await store.read(NAME);
       readMs.push(performance.now() - t0);
     }
-    installDatabaseFactory(browserDatabaseFactory({ store: timed(store) }));
+    // Each chunk size opens the file anew in this one page: the Web Lock, held for the life of a
+    // tab by its first open, would refuse the second.
+    installDatabaseFactory(browserDatabaseFactory({ store: timed(store), lock: () => Promise.resolve(true) }));
     DbHelper.resetForTests();
     await new DbHelper().dbConnect;
     return { imageBytes: image.length, chunkSize, readMs };
