@@ -226,7 +226,7 @@ export const Nav = {
 
   /**
    * Builds and draws routeSpec ahead of time, under every open route, inert and hidden from
-   * assistive technology and tests, so that opening that same spec object later (push,
+   * assistive technology and tests, so that opening that same routeSpec object later (push,
    * replace or clearAndPush) shows what is already built and laid out instead of building it
    * then. For the first frame behind a wait whose length is fixed.
    */

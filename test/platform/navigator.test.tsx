@@ -279,8 +279,8 @@ describe('a route prepared ahead', () => {
   it('is drawn under the stack but is no route yet: inert, hidden from tests and assistive technology, not animated', () => {
     mount();
     act(() => void Nav.push(page('splash')));
-    const spec = frame();
-    act(() => Nav.prepare(spec));
+    const frameRoute = frame();
+    act(() => Nav.prepare(frameRoute));
 
     expect(names()).toEqual(['splash']);
     expect(layer('frame')).toBeNull();
@@ -295,16 +295,16 @@ describe('a route prepared ahead', () => {
   });
 
   it.each([
-    ['replace', (spec: RouteSpec) => void Nav.replace(spec), ['frame']],
-    ['push', (spec: RouteSpec) => void Nav.push(spec), ['splash', 'frame']],
-    ['clearAndPush', (spec: RouteSpec) => void Nav.clearAndPush(spec), ['frame']],
+    ['replace', (frameRoute: RouteSpec) => void Nav.replace(frameRoute), ['frame']],
+    ['push', (frameRoute: RouteSpec) => void Nav.push(frameRoute), ['splash', 'frame']],
+    ['clearAndPush', (frameRoute: RouteSpec) => void Nav.clearAndPush(frameRoute), ['frame']],
   ])('opened by %s, it keeps the element, state and effects it was built with', (_, openIt, after) => {
     mount();
     act(() => void Nav.push(page('splash')));
-    const spec = frame();
-    act(() => Nav.prepare(spec));
+    const frameRoute = frame();
+    act(() => Nav.prepare(frameRoute));
     const el = prepared()!;
-    act(() => openIt(spec));
+    act(() => openIt(frameRoute));
 
     expect(names()).toEqual(after);
     expect(layer('frame')).toBe(el);
@@ -320,16 +320,16 @@ describe('a route prepared ahead', () => {
   it('is built once however often it is prepared, and a discarded one goes without a trace', async () => {
     mount();
     act(() => void Nav.push(page('splash')));
-    const spec = frame();
+    const frameRoute = frame();
     act(() => {
-      Nav.prepare(spec);
-      Nav.prepare(spec);
+      Nav.prepare(frameRoute);
+      Nav.prepare(frameRoute);
     });
     expect(builds).toBe(1);
-    act(() => Nav.discard(spec));
+    act(() => Nav.discard(frameRoute));
     expect(prepared()).toBeNull();
     // Opened after all, it is built afresh.
-    act(() => void Nav.replace(spec));
+    act(() => void Nav.replace(frameRoute));
     await flush();
     expect([builds, mounts]).toEqual([2, 2]);
     expect(names()).toEqual(['frame']);
