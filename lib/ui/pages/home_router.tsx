@@ -1,7 +1,6 @@
 import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
 import { Nav, useRouteOpen } from '../../../platform/navigator';
 import { log } from '../../../platform/log';
-import { MyColors } from '../values/color';
 import { CtrlPage } from './ctrl/ctrl_page';
 import { preloadScreens, screen } from './ctrl/later_screens';
 import ctrlNor from '../assets/icons/tab_ctrl_nor.png';
@@ -10,8 +9,8 @@ import meNor from '../assets/icons/tab_me_nor.png';
 import ctrlSel from '../assets/new_ui/icons/tab_ctrl.png';
 import sceneSel from '../assets/new_ui/icons/tab_scene.png';
 import meSel from '../assets/new_ui/icons/tab_me.png';
-import { secondaryTextColor } from '../values/theme';
 import { preloadPictures } from './ctrl/asset_url';
+import './home_router.css';
 
 preloadPictures([ctrlNor, sceneNor, meNor, ctrlSel, sceneSel, meSel]);
 
@@ -38,8 +37,6 @@ const tabs: TabItem[] = [
     ) },
 ];
 
-const UNSELECTED = secondaryTextColor;
-const SELECTED = '#1A1A1A';
 
 function initialPosition(args: HomeRouterArguments): number {
   const p = args['position'];
@@ -72,39 +69,21 @@ export function HomeRouter({ arguments: args }: { arguments: HomeRouterArguments
   };
 
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: MyColors.background }}>
-      <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+    <div className="home-router">
+      <div className="home-router-pages">
         {tabs.map((t, i) =>
           visited.has(i) ? (
-            <div key={t.label} data-tab-page={t.label} style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: i === position ? 'block' : 'none' }}>
+            <div key={t.label} data-tab-page={t.label} className="home-router-page" hidden={i !== position}>
               {t.page()}
             </div>
           ) : null,
         )}
       </div>
-      <nav role="tablist" style={{ display: 'flex', background: '#fff', paddingBottom: 'env(safe-area-inset-bottom)' }}>
+      <nav role="tablist" className="home-router-bar">
         {tabs.map((t, i) => {
           const on = i === position;
           return (
-            <button
-              key={t.label}
-              role="tab"
-              aria-selected={on}
-              onClick={() => select(i)}
-              style={{
-                flex: 1,
-                border: 'none',
-                background: 'transparent',
-                padding: '6px 0 4px',
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                gap: 2,
-                color: on ? SELECTED : UNSELECTED,
-                fontSize: 12,
-                cursor: 'pointer',
-              }}
-            >
+            <button key={t.label} type="button" role="tab" aria-selected={on} className="home-router-tab" onClick={() => select(i)}>
               <img src={on ? t.selectedIcon : t.icon} alt="" width={25} height={25} />
               <span>{t.label}</span>
             </button>
