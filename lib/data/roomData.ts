@@ -473,22 +473,34 @@ export class RoomListController extends Notifier {
     return run;
   }
 
-  /** The device records of the tree by address; real rooms first, as their records are the ones screens change. */
-  private _heldDevices(): Map<number, Device> {
-    const held = new Map<number, Device>();
+  /**
+   * The records the tree holds, each under its key once: real rooms first (the whole-house room
+   * last), as their records are the ones screens change.
+   */
+  private _held<T, K>(listOf: (room: Room) => readonly T[], keyOf: (item: T) => K | null): Map<K, T> {
+    const held = new Map<K, T>();
     for (const room of [...this.roomList.slice(1), ...this.roomList.slice(0, 1)]) {
-      for (const d of room.roomDevices) if (!held.has(d.address)) held.set(d.address, d);
+      for (const item of listOf(room)) {
+        const key = keyOf(item);
+        if (key !== null && !held.has(key)) held.set(key, item);
+      }
     }
     return held;
   }
 
-  /** The whole-house scenes of the tree by stored row; real rooms first, as their records are the ones screens change. */
+  /** The device records of the tree by address. */
+  private _heldDevices(): Map<number, Device> {
+    return this._held((r) => r.roomDevices, (d) => d.address);
+  }
+
+  /** The groups of the tree by group id. */
+  private _heldGroups(): Map<number, Group> {
+    return this._held((r) => r.groups, (g) => g.groupId);
+  }
+
+  /** The whole-house scenes of the tree by stored row. */
   private _heldScenes(): Map<number, Scene> {
-    const held = new Map<number, Scene>();
-    for (const room of [...this.roomList.slice(1), ...this.roomList.slice(0, 1)]) {
-      for (const s of room.scenes) if (s.groupId === 0 && typeof s.rowKey === 'number' && !held.has(s.rowKey)) held.set(s.rowKey, s);
-    }
-    return held;
+    return this._held((r) => r.scenes, (s) => (s.groupId === 0 && typeof s.rowKey === 'number' ? s.rowKey : null));
   }
 
   /** Rebuilds the whole-house room (and, in floor mode, the floor room) from the database. */
@@ -498,9 +510,7 @@ export class RoomListController extends Notifier {
       const devices = await db.getAllDevicesInfo({ held: this._heldDevices() });
       if (!stillHome()) return;
       // The groups the tree holds come back as they are, their members not decoded again.
-      const heldGroups = new Map<number, Group>();
-      for (const g of [...this.roomList.slice(1), ...this.roomList.slice(0, 1)].flatMap((r) => r.groups)) if (!heldGroups.has(g.groupId)) heldGroups.set(g.groupId, g);
-      const groups = await db.getAllGroupInfo({ findByFloor: false, held: heldGroups });
+      const groups = await db.getAllGroupInfo({ findByFloor: false, held: this._heldGroups() });
       if (!stillHome()) return;
       // With debug logging each row is read whole, for its line; otherwise keys and group addresses only.
       const scenes = await db.getAllSceneRows({ findByFloor: false, whole: isDebugLogging() });
