@@ -26,14 +26,14 @@ export default defineConfig({
   webServer: [
     // The production build, as users get it.
     {
-      command: `node_modules/.bin/vite preview --host 127.0.0.1 --port ${PREVIEW_PORT} --strictPort`,
+      command: `node_modules/.bin/vite preview --host 127.0.0.1 --port ${PREVIEW_PORT} --strictPort --bypass-lock`,
       url: PREVIEW_URL,
       reuseExistingServer: false,
       timeout: 60_000,
     },
     // The source tree, for the test pages under e2e/harness that drive single pieces.
     {
-      command: `node_modules/.bin/vite --mode e2e --host 127.0.0.1 --port ${HARNESS_PORT} --strictPort`,
+      command: `node_modules/.bin/vite --mode e2e --host 127.0.0.1 --port ${HARNESS_PORT} --strictPort --bypass-lock`,
       url: `${HARNESS_URL}/e2e/harness/db.html`,
       reuseExistingServer: false,
       timeout: 60_000,

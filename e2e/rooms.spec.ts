@@ -50,7 +50,11 @@ async function drag(page: Page, from: Locator, to: Locator): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2 - 10, { steps: 3 });
   await page.mouse.move(b.x + b.width / 2, b.y + b.height / 4, { steps: 12 });
+  const list = page.locator('[data-room-list]');
+  await expect(list).toHaveAttribute('aria-busy', 'true'); // the row is lifted
   await page.mouse.up();
+  // A tap right after the drop is swallowed; the list says when it takes taps again.
+  await expect(list).not.toHaveAttribute('aria-busy', 'true');
 }
 
 test('room management: the list, a drag held in memory only, and a new custom room', async ({ page, consoleErrors }) => {

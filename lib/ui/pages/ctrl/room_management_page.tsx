@@ -50,6 +50,11 @@ export class _RoomManagementPageState extends Notifier {
   justDragged = false;
   /** A row is being moved (by finger, mouse or keyboard). */
   dragging = false;
+  /**
+   * From a pick-up until the drag library stops swallowing clicks, a short while after the drop:
+   * the list says it is busy then, since a tap in that window does nothing.
+   */
+  settling = false;
 
   constructor() {
     super();
@@ -100,6 +105,8 @@ const card: CSSProperties = {
   cursor: 'pointer',
 };
 const dragIcon = (src: string): JSX.Element => <img src={src} alt="" style={{ width: 20, height: 20, display: 'block' }} />;
+/** How long the drag library ignores clicks after a drop or a cancel. */
+const CLICK_GUARD_MS = 50;
 const roomKey = (room: Room): string => `${room.floorId}-${room.roomId}`;
 
 // Moving a room from the keyboard: Space picks it up and puts it down, the arrows move it,
@@ -195,20 +202,36 @@ function MovableList({ state }: { state: _RoomManagementPageState }): JSX.Elemen
     onDragEnd: ({ active, over }) => (over ? `${nameOf(active.id)}放在第${placeOf(over.id)}位` : `已放下${nameOf(active.id)}`),
     onDragCancel: ({ active }) => `已取消移动，${nameOf(active.id)}回到原位`,
   };
+  // The drag library keeps swallowing clicks for CLICK_GUARD_MS after a drop; a timer of the same
+  // length set after its own fires after it, so the list is marked idle only once a tap works again.
+  const settled = (): void => {
+    setTimeout(() => {
+      state.settling = false;
+      state.notify();
+    }, CLICK_GUARD_MS);
+  };
   const onDragEnd = ({ active, over }: DragEndEvent): void => {
     state.dragging = false;
     state.justDragged = true;
+    settled();
     if (!over || active.id === over.id) return;
     state._onReorder(ids.indexOf(String(active.id)), ids.indexOf(String(over.id)));
   };
   return (
-    <div style={{ height: dpx(500), overflowY: 'auto' }} data-room-list="">
+    <div style={{ height: dpx(500), overflowY: 'auto' }} data-room-list="" aria-busy={state.settling || undefined}>
       <DndContext
         sensors={sensors}
         collisionDetection={closestCenter}
         accessibility={{ announcements, screenReaderInstructions: MOVE_INSTRUCTIONS }}
-        onDragStart={() => (state.dragging = true)}
-        onDragCancel={() => (state.dragging = false)}
+        onDragStart={() => {
+          state.dragging = true;
+          state.settling = true;
+          state.notify();
+        }}
+        onDragCancel={() => {
+          state.dragging = false;
+          settled();
+        }}
         onDragEnd={onDragEnd}
       >
         <SortableContext items={ids} strategy={verticalListSortingStrategy}>
