@@ -311,10 +311,12 @@ export class RoomListController extends Notifier {
   updateRoomDeviceLocation(device: Device, newFloor: Floor | null, oldFloorId: number, oldRoomId: number): void {
     const floor = find(FloorController).currFloor;
     const home = find(HomeController).currHome;
-    const oldRoom = this.roomList.find((r) => r.roomId === oldRoomId);
+    // Outside floor mode the list holds every floor's rooms, so a room id alone may name the
+    // room of another floor: the old room is the one on the old floor where the list has it.
+    const oldRoom = this.roomList.find((r) => r.roomId === oldRoomId && r.floorId === oldFloorId) ?? this.roomList.find((r) => r.roomId === oldRoomId);
     if (!oldRoom) throw new Error(`no room ${oldRoomId} in the room list`);
     const newRoom = (): Room => {
-      const room = this.roomList.find((r) => r.roomId === device.roomId);
+      const room = this.roomList.find((r) => holds(r, device)) ?? this.roomList.find((r) => r.roomId === device.roomId);
       if (!room) throw new Error(`no room ${device.roomId} in the room list`);
       return room;
     };
