@@ -556,7 +556,7 @@ export class RoomListController extends Notifier {
       const floorRoom = this._floorRoom;
       if (find(FloorController).floorList.length > 0 && find(HomeController).currHome.openFloor && floorRoom) {
         collected = this.roomList.slice(2).flatMap((r) => r.roomDevices);
-        replaceAll(floorRoom.roomDevices, collected);
+        replaceAll(floorRoom.roomDevices, [...placedInFloorRoom(floorRoom), ...collected]);
       } else {
         collected = this.roomList.slice(1).flatMap((r) => r.roomDevices);
       }
@@ -611,7 +611,8 @@ export class RoomListController extends Notifier {
       if (given.length > 0) {
         const candidates: Group[] = [];
         for (const light of given) {
-          if (!isLight(light) || light.roomId === 1) continue;
+          // The whole house and the floor room have lighting groups of their own.
+          if (!isLight(light) || light.roomId === 1 || light.roomId === 0) continue;
           const groupId = ToolHelper.generateGroupID(light.floorId, light.roomId);
           // A room outside the address plan has no group address to give its lights.
           if (groupId < 0 || candidates.some((g) => g.groupId === groupId)) continue;
@@ -671,6 +672,25 @@ export class RoomListController extends Notifier {
     });
   }
 
+  /**
+   * Fills the floor room (index 1 in floor mode) afresh: the devices placed in it themselves,
+   * then those of the real rooms after it; its floor lighting group follows (memory only).
+   * Answers the real rooms' devices, or null (with a line) when the list has no floor room there.
+   */
+  refillFloorRoom(): Device[] | null {
+    const floorRoom = this.roomList[1];
+    // Never empty a real room: without a floor room there is nothing to refill.
+    if (floorRoom?.roomId !== 0) {
+      log('no floor room to refill');
+      return null;
+    }
+    const placed = placedInFloorRoom(floorRoom);
+    const gathered = this.roomList.slice(2).flatMap((r) => r.roomDevices);
+    floorRoom.roomDevices.length = 0;
+    this.insertDeviceToFloorRoom([...placed, ...gathered]);
+    return gathered;
+  }
+
   /** Fills the floor room with the devices given and shows its floor lighting group (memory only). */
   insertDeviceToFloorRoom(devices: readonly Device[]): void {
     const floorRoom = this._floorRoom;
@@ -695,6 +715,14 @@ export class RoomListController extends Notifier {
     if (floorRoom.roomDevices.length > 0) floorRoom.groups.unshift(group);
     this.notify();
   }
+}
+
+/**
+ * The devices the floor room holds as their own room (paired into it: room id 0 of its floor),
+ * as opposed to those it gathers from the real rooms of its floor.
+ */
+function placedInFloorRoom(floorRoom: Room): Device[] {
+  return floorRoom.roomDevices.filter((d) => d.roomId === 0 && d.floorId === floorRoom.floorId);
 }
 
 /** Shows an automatic group first in its room, in place of any group with its address. */
