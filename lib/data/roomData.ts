@@ -555,8 +555,8 @@ export class RoomListController extends Notifier {
       let collected: Device[];
       const floorRoom = this._floorRoom;
       if (find(FloorController).floorList.length > 0 && find(HomeController).currHome.openFloor && floorRoom) {
-        collected = this.roomList.slice(2).flatMap((r) => r.roomDevices);
-        replaceAll(floorRoom.roomDevices, [...placedInFloorRoom(floorRoom), ...collected]);
+        collected = [...placedInFloorRoom(floorRoom), ...this.roomList.slice(2).flatMap((r) => r.roomDevices)];
+        replaceAll(floorRoom.roomDevices, collected);
       } else {
         collected = this.roomList.slice(1).flatMap((r) => r.roomDevices);
       }
@@ -675,7 +675,8 @@ export class RoomListController extends Notifier {
   /**
    * Fills the floor room (index 1 in floor mode) afresh: the devices placed in it themselves,
    * then those of the real rooms after it; its floor lighting group follows (memory only).
-   * Answers the real rooms' devices, or null (with a line) when the list has no floor room there.
+   * Answers its devices, for the rebuild of the automatic groups, or null (with a line) when
+   * the list has no floor room there.
    */
   refillFloorRoom(): Device[] | null {
     const floorRoom = this.roomList[1];
@@ -684,11 +685,10 @@ export class RoomListController extends Notifier {
       log('no floor room to refill');
       return null;
     }
-    const placed = placedInFloorRoom(floorRoom);
-    const gathered = this.roomList.slice(2).flatMap((r) => r.roomDevices);
+    const devices = [...placedInFloorRoom(floorRoom), ...this.roomList.slice(2).flatMap((r) => r.roomDevices)];
     floorRoom.roomDevices.length = 0;
-    this.insertDeviceToFloorRoom([...placed, ...gathered]);
-    return gathered;
+    this.insertDeviceToFloorRoom(devices);
+    return devices;
   }
 
   /** Fills the floor room with the devices given and shows its floor lighting group (memory only). */
