@@ -568,7 +568,7 @@ export class RoomListController extends Notifier {
   /**
    * Stores and shows the automatic lighting groups the devices call for (whole house, each
    * room with a light, in floor mode the floor) and removes the automatic group of every room
-   * left without devices.
+   * left without lights.
    */
   appendToRoomGroup(devices: readonly Device[]): Promise<void> {
     const given = [...devices];
@@ -658,11 +658,21 @@ export class RoomListController extends Notifier {
       }
 
       for (const room of [...this.roomList]) {
-        // The whole-house room lists the home's devices only once it has been rebuilt, so the
-        // home's stored devices decide whether it is empty.
-        const empty = room.roomId === 1 ? homeDevices.length === 0 : room.roomDevices.length === 0;
-        if (!empty || room.groups.length === 0) continue;
-        for (const group of room.groups.filter(isAutomaticGroup)) {
+        // A lighting group without lights would show a card that switches nothing, so it goes
+        // with the room's last light, even while panels stay. The whole-house room lists the
+        // home's devices only once it has been rebuilt, so the home's stored devices decide there.
+        const unlit = room.roomId === 1 ? !homeDevices.some(isLight) : !room.roomDevices.some(isLight);
+        if (!unlit) continue;
+        const automatic = room.groups.filter(isAutomaticGroup);
+        // The floor room's shown group is made in memory and goes at its refill; its stored row
+        // must go too, or the next load brings the group back.
+        const floorGroupId = ToolHelper.generateGroupID(room.floorId, 0);
+        if (room.roomId === 0 && !automatic.some((g) => g.groupId === floorGroupId)) {
+          const stored = new Group({ groupId: floorGroupId, groupName: '', roomId: 0, floorId: room.floorId, homeId: home.homeId, type: '' });
+          if (await db.isExitGroup(stored)) automatic.push(stored);
+          if (!stillHome()) return;
+        }
+        for (const group of automatic) {
           removeWhere(room.groups, (g) => g === group);
           await db.deleteGroupInfo(group);
           if (!stillHome()) return;
@@ -712,7 +722,7 @@ export class RoomListController extends Notifier {
       homeId,
     });
     removeWhere(floorRoom.groups, (g) => g.groupId === group.groupId);
-    if (floorRoom.roomDevices.length > 0) floorRoom.groups.unshift(group);
+    if (floorRoom.roomDevices.some(isLight)) floorRoom.groups.unshift(group);
     this.notify();
   }
 }
