@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { test, expect, dbRows, simulatorCalls, homeScreenShown } from './fixtures';
-import { floorHomeFixture, fourKeys, homeFixture, light, startWithDatabase } from './seed';
+import { buildDatabase, floorHomeFixture, fourKeys, homeFixture, light, startWithDatabase, FIXTURE_CODE } from './seed';
+import { find } from '../platform/registry';
+import { FloorController, HomeController } from '../lib/data/roomData';
+import { Floor } from '../lib/model/floor';
+import { Home } from '../lib/model/home';
+import { Room } from '../lib/model/room';
+import { CtLight } from '../lib/model/light/ctLight';
+import { PAIRED_DEVICES_KEY } from '../simulator/bleSimulator';
+import { makeDevice } from '../simulator/devices';
 
 // What carries a room's name follows a rename, a light paired into the floor room stays there,
 // pairing waits for Bluetooth with a word, and a lighting group goes with its last light:
@@ -179,4 +187,77 @@ test("deleting a room's last light takes its lighting group and the whole house'
   await homeScreenShown(page);
   expect(await names(page, '客厅', 'group')).toEqual([]);
   expect(await names(page, '全屋', 'group')).toEqual([]);
+});
+
+test('with floor mode off and the rooms of two floors listed, a moved light shows on one room tab only', async ({ page }) => {
+  // Floor 1: 客厅 (2), 主卧 (3), the light in 客厅; floor 2: 二楼客厅 (2), 二楼主卧 (3). Floor 2's
+  // rooms were stored first, so each room id names a floor-2 room before the floor-1 one.
+  const lamp = new CtLight({
+    name: '客厅主灯',
+    mac: 'AA:BB:CC:DD:00:41:',
+    type: '2ba8',
+    roomId: 2,
+    roomName: '客厅',
+    floorId: 1,
+    homeId: 1,
+    address: 41,
+    lightness: 60,
+    colorTemperature: 3000,
+    version: '1.2',
+  });
+  const bytes = await buildDatabase(async (db) => {
+    const home = new Home({ homeName: '测试家庭', homeId: 1, bleCode: FIXTURE_CODE, selected: true, openFloor: false });
+    await db.insertHome(home);
+    find(HomeController).updateList([home]);
+    const floors = find(FloorController);
+    const select = (floorId: number) => floors.floorList.splice(0, floors.floorList.length, new Floor({ floorId, floorNmae: `${floorId}楼`, homeId: 1, selected: true }));
+    select(1);
+    await db.insertFloorInfo(new Floor({ floorId: 1, floorNmae: '1楼', homeId: 1, selected: true }));
+    await db.insertRoom([new Room({ roomId: 1, roomName: '全屋', floorId: 1 })]);
+    select(2);
+    await db.insertFloorInfo(new Floor({ floorId: 2, floorNmae: '2楼', homeId: 1, selected: false }));
+    await db.insertRoom([new Room({ roomId: 2, roomName: '二楼客厅', floorId: 2 }), new Room({ roomId: 3, roomName: '二楼主卧', floorId: 2 })]);
+    select(1);
+    await db.insertRoom([new Room({ roomId: 2, roomName: '客厅', floorId: 1 }), new Room({ roomId: 3, roomName: '主卧', floorId: 1 })]);
+    await db.insertDevice(lamp);
+  });
+  await startWithDatabase(page, bytes);
+  // The simulator's own copy of the light, paired in this home, so that it answers the move.
+  await page.addInitScript(
+    ({ key, device }) => {
+      if (sessionStorage.getItem('moveSeeded')) return;
+      sessionStorage.setItem('moveSeeded', '1');
+      localStorage.setItem(key, JSON.stringify([device]));
+    },
+    { key: PAIRED_DEVICES_KEY, device: { ...makeDevice({ mac: 'aabbccdd0041', type: '2ba8', version: '1.2' }), address: 41, homeCode: [0x11, 0x22, 0x33, 0x44], floor: 1, roomGroup: 2 } },
+  );
+  await page.goto('/');
+  await homeScreenShown(page);
+  const tabsHolding = async () => {
+    const found: string[] = [];
+    for (const room of ['二楼客厅', '客厅', '二楼主卧', '主卧']) if ((await names(page, room, 'light')).includes('客厅主灯')) found.push(room);
+    return found;
+  };
+  await expect.poll(tabsHolding).toEqual(['客厅']);
+
+  await page.locator('[data-tab-page="设备"] [data-room-tab="客厅"]').click();
+  await page.locator('[data-tab-page="设备"] [data-card="light"]:visible').click({ position: { x: 100, y: 20 } });
+  await expect.poll(() => topName(page)).toBe('DeviceDetailPage');
+  await top(page).getByRole('button', { name: '设备详情' }).click();
+  await top(page).locator('[data-row="所在房间"]').click();
+  await expect.poll(() => topName(page)).toBe('LocationChangePage');
+  await top(page).getByRole('radio', { name: '主卧', exact: true }).click();
+  await top(page).getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('设置成功')).toBeVisible();
+  await expect.poll(() => callsOf(page, 'changeRoom')).toContainEqual({ srcAddr: await srcAddr(page), destAddr: 41, roomId: 3 });
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await homeScreenShown(page);
+
+  await expect.poll(tabsHolding).toEqual(['主卧']);
+  expect(await dbRows(page, 'select device_room_id as r, device_floor_id as f from device_table')).toEqual([{ r: 3, f: 1 }]);
+  await page.reload();
+  await homeScreenShown(page);
+  await expect.poll(tabsHolding).toEqual(['主卧']);
 });

@@ -260,7 +260,8 @@ export class RoomListController extends Notifier {
     const floor = find(FloorController).currFloor;
     for (const device of devices) {
       for (const room of this.roomList) {
-        if (room.roomId === device.roomId && device.floorId === floor.floorId) {
+        // Outside floor mode the list holds every floor's rooms: the device goes into its own floor's.
+        if (holds(room, device) && device.floorId === floor.floorId) {
           room.roomDevices.push(device);
           log('添加设备', device);
         }

@@ -132,6 +132,14 @@ describe('moving a device', () => {
     expect(rooms().roomList.filter((r) => r.roomId !== 1 && r.roomDevices.includes(d))).toEqual([upstairsBedroom]);
   });
 
+  it('without floor mode a loaded device goes into the room of its own floor only, not the same id of another floor', () => {
+    const upstairsLiving = room(2, 2);
+    rooms().updateList([house, upstairsLiving, living, bedroom]);
+    const d = light(5, 2, 1);
+    rooms().insertDevice([d]);
+    expect(rooms().roomList.filter((r) => r.roomDevices.includes(d))).toEqual([living]);
+  });
+
   it('out of the whole-house room it stays listed there', () => {
     const d = light(5, 1);
     house.roomDevices.push(d);
