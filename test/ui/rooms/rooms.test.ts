@@ -422,10 +422,15 @@ describe('renaming a room renames what carries its name', () => {
     expect((await storedGroups())[0]).toEqual([2, '吊灯', '起居室']);
   });
 
-  it('when the group rows are refused, the room, its scenes and groups keep the old name in memory and rows', async () => {
+  it.each([
+    ['the room row', { table: 'room_table', on: 'update' as const }],
+    ['the scene rows', { table: 'scene_table', on: 'update' as const }],
+    ["the groups' room name", { table: 'group_table', on: 'update' as const }],
+    ["the lighting group's name", { table: 'group_table', on: 'update' as const, when: 'NEW.group_name != OLD.group_name' }],
+  ])('when %s is refused, the room, its scenes and groups keep the old name in memory and rows', async (_, target) => {
     await open({ ...seed(), scenes: [{ scene: scene(20, '客厅', 2) }] });
     const living = roomNamed('客厅');
-    await refuseWrites({ table: 'group_table', on: 'update' });
+    await refuseWrites(target);
     expect(await renameRoom(living, '起居室')).toBe(false);
     expect(bar()).toBe('保存失败');
     await settle();
@@ -439,6 +444,10 @@ describe('renaming a room renames what carries its name', () => {
     ]);
     expect(await storedRooms()).toContainEqual([2, '客厅', 1]);
     expect((await sql('select scene_room from scene_table where scene_sceneId = 20'))[0].scene_room).toBe('客厅');
+    expect(await storedGroups()).toEqual([
+      [2, '客厅照明', '客厅'],
+      [193, '分组193', '客厅'],
+    ]);
   });
 });
 
