@@ -616,7 +616,7 @@ export class DbHelper {
 
   /**
    * A room's new name, in every row that carries it: the room's own, its scenes' (they belong
-   * to the room of their name), its groups' room name, and its automatic lighting group's name
+   * to the room of their name), its groups' room name, and a real room's lighting group's name
    * while that is still the room's name followed by "照明". All the writes of a rename are here.
    */
   async renameRoom(room: Room, oldName: string): Promise<void> {
@@ -630,6 +630,8 @@ export class DbHelper {
       room.floorId,
       homeId,
     ]);
+    // The floor room's lighting group is named after its floor, whatever the room is called.
+    if (room.roomId < 2) return;
     await db.rawUpdate('update group_table set group_name = ? where groupID = ? and group_name = ? and group_floor_id = ? and group_home_id = ?', [
       `${room.roomName}照明`,
       ToolHelper.generateGroupID(room.floorId, room.roomId),

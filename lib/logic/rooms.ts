@@ -258,11 +258,11 @@ export async function renameRoom(room: Room, text: string): Promise<boolean> {
     for (const d of room.roomDevices) d.roomName = n;
     // A scene belongs to the room of its name: it keeps belonging to the renamed room.
     for (const scene of room.scenes) scene.inRoom = n;
-    // The room's groups name their room, and its lighting group is named after it (unless the
-    // user has given it a name of its own).
+    // The room's groups name their room, and a real room's lighting group is named after it
+    // (unless the user has given it a name of its own; the floor room's is named after its floor).
     for (const g of groups) {
       g.roomName = n;
-      if (isAutomaticGroup(g) && g.groupName === `${from}照明`) g.groupName = `${n}照明`;
+      if (room.roomId >= 2 && isAutomaticGroup(g) && g.groupName === `${from}照明`) g.groupName = `${n}照明`;
     }
     rooms.updateRoomInfo(room);
   };
