@@ -119,6 +119,7 @@ test('a group sets its lights in the scene; the trigger picker offers the four-k
   ]);
   await editor.getByRole('button', { name: '保存' }).click();
   await expect(editor.getByText('正在设置中')).toBeVisible();
+  await page.screenshot({ animations: 'disabled', path: `${SHOTS}/group_customize_scene_waiting.png` });
   // Each light of the group is told alone, and answers for itself.
   expect(await callsOf(page, 'settingScene')).toEqual([
     { srcAddr: SRC, groupID: 2, opc: 0, destAddr: 1, sceneID: 17 },

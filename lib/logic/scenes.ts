@@ -1,8 +1,9 @@
-// The scene editors' rules, apart from their pages: which devices a scene takes by default or
-// may take, what a member card shows, and what the light and group editors send. Every change
-// is made on the shared scene of the room tree. The scene's row is written by the scene
-// settings screen's "完成" and by the member edits that the devices have already taken
-// (a member or trigger taken out of the scene); a row that cannot be written puts memory back.
+// The scene editors' rules, apart from their pages: which devices a scene may take and run,
+// what a member card shows, and what the light and group editors send. Every change is made on
+// the shared scene of the room tree. A member is listed only once its device answered a save,
+// with the state the device was told to keep, and that change goes to the scene's row at once
+// (so that leaving without "完成" loses nothing a device took); the rest of the row is written
+// by the scene settings screen's "完成". A row that cannot be written puts memory back.
 import { log } from '../../platform/log';
 import { isAutomaticGroup, type RoomListController } from '../data/roomData';
 import { DbHelper } from '../db/dbHelper';

@@ -117,21 +117,21 @@ export function GroupCustomizeScenePage({ state }: { state: _GroupCustomizeScene
     <div style={{ height: '100%', minHeight: '100%', display: 'flex', flexDirection: 'column', background: MyColors.background }}>
       <TitleBar title={state.group.groupName} />
       <LoadingOverlay isLoading={state.isLoading} style={{ flex: 1, justifyContent: 'flex-start' }}>
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-      <div style={{ padding: `${dpx(10)} ${dpx(15)}`, fontSize: 15, color: '#000' }}>选择设备状态</div>
-      <LevelCards
-        isOpen={c.isOpen}
-        lightness={c.lightness}
-        colorTemperature={c.colorTemperature}
-        onSwitch={(on) => state.act(() => c.switch(on))}
-        onBrightness={(v) => state.act(() => c.brightness(v))}
-        onColour={(k) => state.act(() => c.colour(k))}
-        onBrightnessEnd={(v) => state.act(() => (c.lightness = v))}
-        onColourEnd={(k) => state.act(() => (c.colorTemperature = k))}
-      />
-      <div style={{ flex: 1 }} />
-      <div style={{ display: 'flex', padding: `${dpx(10)} ${dpx(15)}` }}>{orangeButton('保存', () => state.save())}</div>
-      </div>
+        <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+          <div style={{ padding: `${dpx(10)} ${dpx(15)}`, fontSize: 15, color: '#000' }}>选择设备状态</div>
+          <LevelCards
+            isOpen={c.isOpen}
+            lightness={c.lightness}
+            colorTemperature={c.colorTemperature}
+            onSwitch={(on) => state.act(() => c.switch(on))}
+            onBrightness={(v) => state.act(() => c.brightness(v))}
+            onColour={(k) => state.act(() => c.colour(k))}
+            onBrightnessEnd={(v) => state.act(() => (c.lightness = v))}
+            onColourEnd={(k) => state.act(() => (c.colorTemperature = k))}
+          />
+          <div style={{ flex: 1 }} />
+          <div style={{ display: 'flex', padding: `${dpx(10)} ${dpx(15)}` }}>{orangeButton('保存', () => state.save())}</div>
+        </div>
       </LoadingOverlay>
     </div>
   );
