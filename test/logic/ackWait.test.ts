@@ -3,6 +3,7 @@ import { setLogSink } from '../../platform/log';
 import { Nav, resetNavigation } from '../../platform/navigator';
 import { AckGate, AckWait, addressNamedBy, type AckWaitOptions } from '../../lib/logic/ackWait';
 import type { ChannelValue } from '../../platform/channel';
+import { ackDialogs } from '../../lib/ui/compents/dialog';
 
 // The acknowledged save on a fake clock, over the real navigation stack (no drawing needed).
 
@@ -20,6 +21,7 @@ function makeWait(settleMs: number, onSuccess: AckWaitOptions['onSuccess'] = (cl
     onChange: () => events.push('change'),
     onSuccess,
     onConfirmed: () => events.push('confirmed'),
+    dialogs: ackDialogs,
   });
 }
 
@@ -216,6 +218,7 @@ describe('what an answer records', () => {
       },
       onSuccess: (closed, offered) => events.push(`success${closed ? ' after dialog' : ''}${offered ? ' offered' : ''}`),
       onConfirmed: () => events.push('confirmed'),
+      dialogs: ackDialogs,
     });
 
   it('an answer after "否" is recorded, and the success step says the dialog was offered, so the screen stays', async () => {

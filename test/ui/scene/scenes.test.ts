@@ -87,13 +87,14 @@ describe('which devices run a scene', () => {
     expect(canRunScene(device, { groupId })).toBe(runs);
   });
 
-  it('the picker refuses a light of another room with a clear message and opens no editor', () => {
+  it('the picker refuses a light of another room with a clear message and opens no editor', async () => {
     const picker = new _AddDeviceInSceneState(sceneOf(20));
     picker.pickDevice(treeDevice(7));
     expect(MessageBar.current()?.message).toBe('设备7不在客厅，不能执行该场景');
+    await settle();
     expect(routeNames().at(-1)).toBe('ScenePage');
     picker.pickDevice(treeDevice(6));
-    expect(routeNames().at(-1)).toBe('CustomizeScenePage');
+    await vi.waitFor(() => expect(routeNames().at(-1)).toBe('CustomizeScenePage'));
   });
 
   it('a default scene lists no member its devices were not told: opening it adds none', () => {

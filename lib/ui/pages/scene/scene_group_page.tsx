@@ -1,11 +1,11 @@
 import type { JSX } from 'react';
+import { MethodChannel, type MethodCall } from '../../../../platform/channel';
+import { log } from '../../../../platform/log';
+import { MessageBar } from '../../../../platform/messageBar';
 import { Nav, type RouteHandle } from '../../../../platform/navigator';
 import { Notifier, useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
 import { HomeController, RoomListController } from '../../../data/roomData';
-import { MethodChannel, type MethodCall } from '../../../../platform/channel';
-import { log } from '../../../../platform/log';
-import { MessageBar } from '../../../../platform/messageBar';
 import { ACK_TIMEOUT_MS } from '../../../logic/ackWait';
 import { hint } from '../../../logic/confirmedSave';
 import { GroupSceneControl, outOfReachText } from '../../../logic/scenes';
@@ -13,11 +13,11 @@ import { BleUtils } from '../../../logic/untils/ble';
 import type { Group } from '../../../model/house/group';
 import type { Scene } from '../../../model/scenes/scene';
 import { dpx } from '../../compents/button';
-import { executeActionDialog, executeActionFailDialog } from '../../compents/dialog';
+import { executeActionFailDialog, showSetSuccess } from '../../compents/dialog';
 import { LoadingOverlay } from '../../compents/overlay';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
-import { LevelCards, orangeButton } from './scene_light_page';
+import { LevelCards, orangeButton } from './scene_widgets';
 
 export class _GroupCustomizeScenePageState extends Notifier {
   readonly homeController = find(HomeController);
@@ -98,7 +98,7 @@ export class _GroupCustomizeScenePageState extends Notifier {
     }
     this.handle?.close();
     if (silent.length > 0) MessageBar.show({ title: '提示', message: `${silent.map((d) => d.name).join('、')}未应答，未加入场景` });
-    else executeActionDialog('设置成功');
+    else showSetSuccess();
   }
 
   dispose(): void {
