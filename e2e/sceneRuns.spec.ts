@@ -226,9 +226,14 @@ test('a save no light answered is not listed, also after "否"; an answer after 
   await expect(member(page, 1)).toHaveCount(0);
   await finish(page);
   expect(await dbRows(page, 'select scene_devices from scene_table where scene_sceneId = 17')).toEqual([{ scene_devices: '[3]' }]);
+  await reload(page);
+  await openScene(page, '周末影院');
+  await expect(status(page, 3)).toHaveText('开 60% 3000k');
+  await expect(member(page, 1)).toHaveCount(0);
+  expect(await scenesKept(page, 1)).toEqual([]);
 
   // Again, and this time the light's answer comes after "否".
-  await openScene(page, '周末影院');
+  await page.evaluate(() => window.bleSimulator!.muteDevice('aabbccdd0001'));
   await pickLight(page, '客厅主灯');
   await editor(page).getByRole('button', { name: '保存', exact: true }).click();
   await expect(retry).toBeVisible({ timeout: 8000 });
