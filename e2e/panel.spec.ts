@@ -248,6 +248,7 @@ test('a switch panel is listed in a scene only with the key states it answered f
   let editor = await addSwitch();
   await expect(page.getByText('执行失败')).toBeVisible({ timeout: 12_000 });
   await page.keyboard.press('Escape');
+  await expect(page.getByText('执行失败')).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(top(page)).toHaveAttribute('data-route', 'ScenePage');
   await expect(member).toHaveCount(0);
@@ -292,8 +293,10 @@ const forgetCases: [string, (page: Page) => Promise<void>][] = [
       await screen.locator('[data-member="2"]').click();
       await page.locator('[data-route="ThreeKeysSwitchScene"]').getByRole('button', { name: '删除设备' }).click();
       await expect(page.getByText('删除成功')).toBeVisible();
+      // A back step would close the bar first: it goes by itself, then the editor and the scene close.
+      await expect(page.getByText('删除成功')).toHaveCount(0, { timeout: 6000 });
       await page.keyboard.press('Escape');
-      await page.keyboard.press('Escape');
+      await expect(top(page)).toHaveAttribute('data-route', 'ScenePage');
       await page.keyboard.press('Escape');
       await expect(top(page)).toHaveAttribute('data-route', 'HomeRouter');
     },
