@@ -189,7 +189,11 @@ test("deleting a room's last light takes its lighting group and the whole house'
   expect(await names(page, '全屋', 'group')).toEqual([]);
 });
 
-test('with floor mode off and the rooms of two floors listed, a moved light shows on one room tab only', async ({ page }) => {
+/**
+ * A home out of floor mode with rooms on two floors, and its light 客厅主灯 (address 41) in 客厅 of
+ * floor 1, paired in the simulator too so that it answers a move.
+ */
+async function twoFloorHome(page: Page): Promise<void> {
   // Floor 1: 客厅 (2), 主卧 (3), the light in 客厅; floor 2: 二楼客厅 (2), 二楼主卧 (3). Floor 2's
   // rooms were stored first, so each room id names a floor-2 room before the floor-1 one.
   const lamp = new CtLight({
@@ -231,21 +235,31 @@ test('with floor mode off and the rooms of two floors listed, a moved light show
     },
     { key: PAIRED_DEVICES_KEY, device: { ...makeDevice({ mac: 'aabbccdd0041', type: '2ba8', version: '1.2' }), address: 41, homeCode: [0x11, 0x22, 0x33, 0x44], floor: 1, roomGroup: 2 } },
   );
-  await page.goto('/');
-  await homeScreenShown(page);
-  const tabsHolding = async () => {
-    const found: string[] = [];
-    for (const room of ['二楼客厅', '客厅', '二楼主卧', '主卧']) if ((await names(page, room, 'light')).includes('客厅主灯')) found.push(room);
-    return found;
-  };
-  await expect.poll(tabsHolding).toEqual(['客厅']);
+}
 
+const tabsHolding = async (page: Page) => {
+  const found: string[] = [];
+  for (const room of ['二楼客厅', '客厅', '二楼主卧', '主卧']) if ((await names(page, room, 'light')).includes('客厅主灯')) found.push(room);
+  return found;
+};
+
+/** From the home screen, the move screen of 客厅主灯. */
+async function openMoveScreen(page: Page): Promise<void> {
   await page.locator('[data-tab-page="设备"] [data-room-tab="客厅"]').click();
   await page.locator('[data-tab-page="设备"] [data-card="light"]:visible').click({ position: { x: 100, y: 20 } });
   await expect.poll(() => topName(page)).toBe('DeviceDetailPage');
   await top(page).getByRole('button', { name: '设备详情' }).click();
   await top(page).locator('[data-row="所在房间"]').click();
   await expect.poll(() => topName(page)).toBe('LocationChangePage');
+}
+
+test('with floor mode off and the rooms of two floors listed, a moved light shows on one room tab only', async ({ page }) => {
+  await twoFloorHome(page);
+  await page.goto('/');
+  await homeScreenShown(page);
+  await expect.poll(() => tabsHolding(page)).toEqual(['客厅']);
+
+  await openMoveScreen(page);
   await top(page).getByRole('radio', { name: '主卧', exact: true }).click();
   await top(page).getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('设置成功')).toBeVisible();
@@ -255,9 +269,56 @@ test('with floor mode off and the rooms of two floors listed, a moved light show
   await page.keyboard.press('Escape');
   await homeScreenShown(page);
 
-  await expect.poll(tabsHolding).toEqual(['主卧']);
+  await expect.poll(() => tabsHolding(page)).toEqual(['主卧']);
   expect(await dbRows(page, 'select device_room_id as r, device_floor_id as f from device_table')).toEqual([{ r: 3, f: 1 }]);
   await page.reload();
   await homeScreenShown(page);
-  await expect.poll(tabsHolding).toEqual(['主卧']);
+  await expect.poll(() => tabsHolding(page)).toEqual(['主卧']);
+});
+
+test('with floor mode off, a light moved to a room of the other floor is there: stored, told, switched by its group, after a reload too', async ({ page }) => {
+  await twoFloorHome(page);
+  await page.goto('/');
+  await homeScreenShown(page);
+  await expect.poll(() => tabsHolding(page)).toEqual(['客厅']);
+  const simLamp = () => page.evaluate(() => window.bleSimulator!.devices.find((d) => d.address === 41)!);
+  const switchGroup = async (room: string, group: string, on: boolean) => {
+    expect(await names(page, room, 'group')).toContain(group);
+    const card = page.locator('[data-tab-page="设备"] [data-card="group"]:visible').filter({ hasText: group });
+    await card.getByRole('button', { name: on ? '开' : '关' }).click();
+    await expect.poll(async () => (await simLamp()).isOpen).toBe(on);
+  };
+
+  await openMoveScreen(page);
+  await top(page).getByRole('radio', { name: '二楼主卧', exact: true }).click();
+  await top(page).getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('设置成功')).toBeVisible();
+  // Room 3 of floor 2 has the group address 32 + 3.
+  expect(await callsOf(page, 'changeRoom')).toEqual([{ srcAddr: await srcAddr(page), destAddr: 41, roomId: 35 }]);
+  expect(await simLamp()).toMatchObject({ roomGroup: 35, floor: 2 });
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await homeScreenShown(page);
+
+  await expect.poll(() => tabsHolding(page)).toEqual(['二楼主卧']);
+  expect(await dbRows(page, 'select device_room_id as r, device_floor_id as f from device_table')).toEqual([{ r: 3, f: 2 }]);
+  await expect.poll(() => cardsOn(page, '二楼主卧', 'group')).toEqual([['二楼主卧照明', '二楼主卧']]);
+  // 客厅 has no light left, and so no lighting group.
+  await expect.poll(() => names(page, '客厅', 'group')).toEqual([]);
+  await shot(page, 'moved-to-other-floor');
+  await switchGroup('二楼主卧', '二楼主卧照明', true);
+  await switchGroup('二楼主卧', '二楼主卧照明', false);
+
+  await page.reload();
+  await homeScreenShown(page);
+  await expect.poll(() => tabsHolding(page)).toEqual(['二楼主卧']);
+  expect(await names(page, '全屋', 'light')).toEqual(['客厅主灯']);
+  await expect.poll(() => cardsOn(page, '二楼主卧', 'group')).toEqual([['二楼主卧照明', '二楼主卧']]);
+  expect(await names(page, '客厅', 'group')).toEqual([]);
+  await switchGroup('二楼主卧', '二楼主卧照明', true);
+  expect(await dbRows(page, 'select groupID as g, group_floor_id as f from group_table order by groupID')).toEqual([
+    { g: 0, f: 1 },
+    { g: 35, f: 2 },
+  ]);
 });

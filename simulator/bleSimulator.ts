@@ -16,6 +16,7 @@ import {
   lightStatus,
   makeDevice,
   matchesProductType,
+  moveToRoom,
   restoreDevice,
   type LightOutput,
   type NewDevice,
@@ -326,7 +327,7 @@ export class BleSimulator implements ChannelTransport {
 
     switch (method) {
       case 'changeRoom':
-        addressed.forEach((d) => (d.roomGroup = a.roomId as number));
+        addressed.forEach((d) => moveToRoom(d, a.roomId as number));
         return ack(addressed);
       case 'clearRemoteData':
         return addressed.forEach(factoryReset);

@@ -106,6 +106,20 @@ export function factoryReset(device: VirtualDevice): void {
   Object.assign(device, pairedDefaults());
 }
 
+/**
+ * "changeRoom": the device takes the room's group address. Each floor's rooms have addresses of
+ * their own ((floor - 1) x 32 + 2..31, the floor room floor x 32), so the address also tells the
+ * device its floor, and from then on it answers that floor's group instead of its old floor's.
+ * The whole house (0) says nothing of a floor.
+ */
+export function moveToRoom(device: VirtualDevice, roomGroup: number): void {
+  device.roomGroup = roomGroup;
+  if (roomGroup <= 0 || roomGroup > 7 * 32) return;
+  const inRoom = roomGroup % 32;
+  if (inRoom === 0) device.floor = roomGroup / 32;
+  else if (inRoom >= 2) device.floor = Math.floor(roomGroup / 32) + 1;
+}
+
 /** Whether a group command for this group address reaches the device. */
 export function isMember(device: VirtualDevice, groupID: number): boolean {
   if (groupID === 0) return true; // the whole house

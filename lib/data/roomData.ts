@@ -255,13 +255,16 @@ export class RoomListController extends Notifier {
     this.notify();
   }
 
-  /** Adds devices of the selected floor to their rooms; the whole-house room is rebuilt afterwards. */
+  /**
+   * Adds devices to their rooms: the room with their room id on their own floor. In floor mode
+   * the list holds the selected floor's rooms only, so the devices of other floors go nowhere;
+   * outside it the list holds every floor's rooms, and a device of another floor (paired or
+   * moved into one of its rooms) shows there. The whole-house room is rebuilt afterwards.
+   */
   insertDevice(devices: readonly Device[]): void {
-    const floor = find(FloorController).currFloor;
     for (const device of devices) {
       for (const room of this.roomList) {
-        // Outside floor mode the list holds every floor's rooms: the device goes into its own floor's.
-        if (holds(room, device) && device.floorId === floor.floorId) {
+        if (holds(room, device)) {
           room.roomDevices.push(device);
           log('添加设备', device);
         }
@@ -283,8 +286,11 @@ export class RoomListController extends Notifier {
       log(group, '-------------------------');
       this._houseRoom?.groups.push(group);
     }
+    // A lighting group's address names its floor: outside floor mode, where the list holds every
+    // floor's rooms, it belongs to the room of that floor. A user group keeps to the selected floor.
+    const ownFloor = isAutomaticGroup(group);
     for (const room of this.roomList.slice(1)) {
-      if (room.roomId === group.roomId && group.floorId === floor.floorId) {
+      if (room.roomId === group.roomId && (ownFloor ? room.floorId === group.floorId : group.floorId === floor.floorId)) {
         log('插入的group', group, ' 和房间', room);
         room.groups.push(group);
       }

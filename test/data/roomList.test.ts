@@ -132,12 +132,16 @@ describe('moving a device', () => {
     expect(rooms().roomList.filter((r) => r.roomId !== 1 && r.roomDevices.includes(d))).toEqual([upstairsBedroom]);
   });
 
-  it('without floor mode a loaded device goes into the room of its own floor only, not the same id of another floor', () => {
+  it.each([
+    ['of the selected floor', 1, 'living'],
+    ['of the other floor (paired or moved there)', 2, 'upstairsLiving'],
+  ])('without floor mode a loaded device %s goes into the room of its own floor only, not the same id of another floor', (_, floorId, into) => {
+    // Floor 1 is selected; outside floor mode the list holds both floors' rooms.
     const upstairsLiving = room(2, 2);
     rooms().updateList([house, upstairsLiving, living, bedroom]);
-    const d = light(5, 2, 1);
+    const d = light(5, 2, floorId);
     rooms().insertDevice([d]);
-    expect(rooms().roomList.filter((r) => r.roomDevices.includes(d))).toEqual([living]);
+    expect(rooms().roomList.filter((r) => r.roomDevices.includes(d))).toEqual([into === 'living' ? living : upstairsLiving]);
   });
 
   it('out of the whole-house room it stays listed there', () => {
@@ -244,6 +248,16 @@ describe('groups', () => {
     expect(house.groups.map((x) => x.groupId)).toEqual(inHouse);
     expect(bedroom.groups.map((x) => x.groupId)).toEqual(inBedroom);
     for (const x of [...house.groups, ...bedroom.groups]) expect(x).toBe(g);
+  });
+
+  it.each([
+    ['the lighting group of the other floor\'s room goes into that room', group(35, 3, 2), 'upstairs'],
+    ['the lighting group of the selected floor\'s room goes into that room', group(3, 3), 'bedroom'],
+  ])('without floor mode, with both floors\' rooms listed: %s only', (_, g, into) => {
+    const upstairsBedroom = room(3, 2);
+    rooms().updateList([house, living, upstairsBedroom, bedroom]);
+    rooms().insertRoomGroup(g);
+    expect(rooms().roomList.slice(1).filter((r) => r.groups.includes(g))).toEqual([into === 'upstairs' ? upstairsBedroom : bedroom]);
   });
 
   it.each([

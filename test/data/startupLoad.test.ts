@@ -77,6 +77,27 @@ describe('start-up lines', () => {
   });
 });
 
+describe('outside floor mode, with the rooms of two floors stored', () => {
+  it('a light stored in a room of the other floor is in that room with its lighting group, not in the same id of the selected floor', async () => {
+    await db().insertRoom([room(3, 2, '二楼主卧')]);
+    const moved = light(LIGHTS + 1, 3, 2);
+    moved.roomName = '二楼主卧';
+    await db().insertDevice(moved);
+    const lighting = group(35, 3, 2);
+    lighting.groupName = '二楼主卧照明';
+    await db().insertGroupInfo(lighting);
+    await startUp();
+    const upstairs = rooms().roomList.find((r) => r.roomId === 3 && r.floorId === 2)!;
+    const downstairs = rooms().roomList.find((r) => r.roomId === 3 && r.floorId === 1)!;
+    expect(upstairs.roomDevices.map((d) => [d.address, d.roomName])).toEqual([[LIGHTS + 1, '二楼主卧']]);
+    expect(upstairs.groups.map((g) => g.groupName)).toEqual(['二楼主卧照明']);
+    expect(downstairs.roomDevices).toEqual([]);
+    expect(downstairs.groups).toEqual([]);
+    // The lighting group was stored already: the rebuild adds no second one.
+    expect(await sql('select count(*) as n from group_table where groupID = 35')).toEqual([{ n: 1 }]);
+  });
+});
+
 describe('device records', () => {
   it('are built once per stored device at start: the rebuilds take the records the tree holds', async () => {
     setDebugLogging(false);

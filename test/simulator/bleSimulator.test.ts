@@ -213,6 +213,22 @@ describe('paired devices', () => {
     expect(replies).toEqual([]);
   });
 
+  it.each<[string, number, number, number[]]>([
+    ['a room of another floor takes it to that floor', 35, 2, [35, 64]],
+    ["another floor's floor room takes it to that floor", 64, 2, [64]],
+    ['a room of its own floor keeps its floor', 3, 1, [3, 32]],
+    ['the whole house says nothing of a floor', 0, 1, [0, 32]],
+  ])('"changeRoom": %s, whose groups it then answers, and no longer the old ones', async (_, roomGroup, floor, answered) => {
+    await pair(LIGHT, 11); // paired on floor 1, into room 2
+    await BleLib.changeRoom(SRC, 11, 2);
+    await BleLib.changeRoom(SRC, 11, roomGroup);
+    expect(deviceAt(11)).toMatchObject({ roomGroup, floor });
+    for (const groupID of [0, 2, 3, 32, 35, 64]) {
+      await BleLib.groupControl(SRC, lightType, groupID, true, groupID + 10, 0, 0);
+      expect([groupID, deviceAt(11).brightness === groupID + 10]).toEqual([groupID, groupID === 0 || answered.includes(groupID)]);
+    }
+  });
+
   it('keep the timers of "timingSetting" and read them back as "light_status"', async () => {
     await pair(LIGHT, 11);
     await BleLib.timingSetting(SRC, 11, 110, 5, Uint8Array.of(0xe7, 0xc7, 0x18, 0), Uint8Array.of(30, 30, 0, 0));

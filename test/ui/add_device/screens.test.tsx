@@ -436,14 +436,20 @@ describe('move screen', () => {
     expect(calls('stopScanning')).toHaveLength(1);
   });
 
-  it('without floor mode, a room of another floor takes the device to that floor', async () => {
-    rooms().roomList.push(room(5, 2, '二楼卧室'));
+  it('without floor mode, a room of another floor takes the device to that floor, in the tree, the row and the light', async () => {
+    const upstairs = room(5, 2, '二楼卧室');
+    rooms().roomList.push(upstairs);
     await openMove();
     await tap(byText('二楼卧室'));
     await save();
-    expect(lamp).toMatchObject({ roomId: 5, floorId: 2 });
+    expect(lamp).toMatchObject({ roomId: 5, roomName: '二楼卧室', floorId: 2 });
+    expect(rooms().roomList.filter((r) => r.roomDevices.includes(lamp))).toEqual([upstairs]);
     expect(calls('changeRoom')).toEqual([{ srcAddr: SRC, destAddr: 11, roomId: 37 }]);
     expect(await deviceRows()).toEqual([{ a: 11, r: 5, f: 2 }]);
+    await run(1030);
+    expect(byText('设置成功')).toBeTruthy();
+    // The light now answers floor 2's groups, and no longer floor 1's.
+    expect(sim.devices[0]).toMatchObject({ roomGroup: 37, floor: 2 });
   });
 
   it('in floor mode the floor chooser offers the floors and the rooms of the one chosen', async () => {

@@ -190,7 +190,8 @@ export class _SplashPageState extends Notifier {
       log('从数据库中拿到的list', devices);
       roomController.updateList(rooms);
       roomController.insertDevice(devices);
-      const groups = await this.dbHelper.getAllGroupInfo();
+      // Outside floor mode the rooms of every floor are listed, and so are their groups.
+      const groups = await this.dbHelper.getAllGroupInfo({ findByFloor: home.openFloor });
       for (const group of groups) roomController.insertRoomGroup(group);
       void roomController.appendToRoomGroup(devices);
     }
