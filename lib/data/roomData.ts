@@ -110,16 +110,21 @@ export class FloorController extends Notifier {
     this.notify();
   }
 
-  /** Removes the floor and every row of it; choosing another selected floor is the caller's. */
-  async deleteFloor(floor: Floor): Promise<void> {
+  /**
+   * Removes the floor and every row of it, all rows in one transaction (within the caller's, when
+   * db is a transaction's helper); choosing another selected floor is the caller's.
+   */
+  async deleteFloor(floor: Floor, db: DbHelper = this.dbHelper): Promise<void> {
     const at = this.floorList.indexOf(floor);
     if (at >= 0) this.floorList.splice(at, 1);
     try {
-      await this.dbHelper.deleteFloorInfo(floor);
-      await this.dbHelper.deleteRoomByFloor(floor);
-      await this.dbHelper.deleteGroupByFloor(floor);
-      await this.dbHelper.deleteDeviceByFloor(floor);
-      await this.dbHelper.deleteSceneByFloor(floor);
+      await db.transaction(async (inside) => {
+        await inside.deleteFloorInfo(floor);
+        await inside.deleteRoomByFloor(floor);
+        await inside.deleteGroupByFloor(floor);
+        await inside.deleteDeviceByFloor(floor);
+        await inside.deleteSceneByFloor(floor);
+      });
     } finally {
       this.notify();
     }

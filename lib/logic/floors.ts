@@ -3,13 +3,13 @@
 import { log } from '../../platform/log';
 import { find } from '../../platform/registry';
 import { FloorController, HomeController, RoomListController } from '../data/roomData';
-import { DbHelper, getRoomId, initHome } from '../db/dbHelper';
+import { DbHelper, getRoomId, showHomeSeed, storeHomeSeed, type HomeSeed } from '../db/dbHelper';
 import { Floor } from '../model/floor';
 import type { Home } from '../model/home';
 import { Room } from '../model/room';
 import { Scene } from '../model/scenes/scene';
 import { FloorManagementDialog } from '../ui/compents/dialog';
-import { confirmedSave, saveFailed, snapshotRoomTree } from './confirmedSave';
+import { confirmedSave, snapshotRoomTree } from './confirmedSave';
 import { ToolHelper } from './untils/tool';
 
 export const MAX_FLOORS = 6;
@@ -153,6 +153,8 @@ export class _FloorManagementPageState {
     const revertTree = snapshotRoomTree(rooms);
     const floorsBefore = [...floors.floorList];
     const openFloorBefore = this.home.openFloor;
+    // The last floor's replacement is stored in the same transaction: a home is never left without floor and rooms.
+    let seed: HomeSeed | null = null;
     const deleted = await confirmedSave({
       what: 'deleteFloor',
       apply: () => {
@@ -170,10 +172,12 @@ export class _FloorManagementPageState {
           if (kept.length !== rooms.roomList.length) rooms.updateList(kept);
         }
       },
-      store: async () => {
-        if (isLast) await DbHelper._instance.updateHomeInfo(this.home);
-        await floors.deleteFloor(floor);
-      },
+      store: () =>
+        DbHelper._instance.transaction(async (db) => {
+          if (isLast) await db.updateHomeInfo(this.home);
+          await floors.deleteFloor(floor, db);
+          if (isLast) seed = await storeHomeSeed(db);
+        }),
       revert: () => {
         this.home.openFloor = openFloorBefore;
         floors.floorList.splice(0, floors.floorList.length, ...floorsBefore);
@@ -183,13 +187,8 @@ export class _FloorManagementPageState {
       },
     });
     if (!deleted) return 'failed';
-    if (isLast) {
-      try {
-        await initHome();
-      } catch (e) {
-        log('initHome fail ', e);
-        saveFailed();
-      }
+    if (seed) {
+      showHomeSeed(seed);
     } else if (floors.floorList.length > 0 && !floors.floorList.some((f) => f.selected)) {
       const first = floors.floorList[0];
       // Marked at once: with no floor stored as selected, a reload picks this same first floor.

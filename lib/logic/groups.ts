@@ -9,7 +9,7 @@ import { DbHelper } from '../db/dbHelper';
 import type { Device } from '../model/device';
 import { Group } from '../model/house/group';
 import type { Room } from '../model/room';
-import { confirmedSave, hint, snapshotRoomTree } from './confirmedSave';
+import { confirmedSave, hint } from './confirmedSave';
 import { cleanName } from './names';
 import { brightnessChange, colourChange, switchOutput, type ColourPreset, type LightOutput } from './lightControl';
 import { BleUtils } from './untils/ble';
@@ -366,15 +366,18 @@ export async function moveGroup(group: Group, choice: RoomChoice | undefined, fl
   return true;
 }
 
-/** Takes the group out of the tree and deletes its row; the members keep their stored group id. False when not deleted. */
+/**
+ * Deletes the group's row, then takes it out of the tree; the members keep their stored group
+ * id. When the row cannot be deleted the card stays and "保存失败" says so; false then.
+ */
 export async function deleteUserGroup(group: Group): Promise<boolean> {
   const rooms = find(RoomListController);
-  const revert = snapshotRoomTree(rooms);
   return confirmedSave({
     what: 'deleteGroupInfo',
-    apply: () => rooms.deleteGroupInfo(group),
-    store: () => DbHelper._instance.deleteGroupInfo(group),
-    revert,
+    store: async () => {
+      await DbHelper._instance.deleteGroupInfo(group);
+      rooms.deleteGroupInfo(group);
+    },
   });
 }
 

@@ -7,7 +7,7 @@ import { find } from '../../platform/registry';
 import { FloorController, HomeController, RoomListController } from '../data/roomData';
 import { DbHelper } from '../db/dbHelper';
 import { confirmedSave, hint, snapshotRoomTree } from './confirmedSave';
-import { removeDeviceEverywhere } from './deviceRemoval';
+import { removeDevicesEverywhere } from './deviceRemoval';
 import { cleanName } from './names';
 import { ToolHelper } from './untils/tool';
 import type { Device } from '../model/device';
@@ -219,10 +219,11 @@ export async function deleteEmptyRoom(room: Room): Promise<boolean> {
   const scenes = new Set(room.scenes);
   // Its groups, as they show in this room and (user groups) in the whole house.
   const groups = new Set(room.groups.filter((g) => g.roomId === room.roomId && g.floorId === room.floorId));
-  const revert = snapshotRoomTree(rooms);
+  // The rows go first, in one transaction: the room stays on screen until they are gone.
   return confirmedSave({
     what: 'deleteRoom',
-    apply: () => {
+    store: async () => {
+      await DbHelper._instance.deleteRoom(room);
       rooms.deleteRoom(room);
       for (const r of rooms.roomList) {
         r.scenes.splice(0, r.scenes.length, ...r.scenes.filter((s) => !scenes.has(s)));
@@ -230,8 +231,6 @@ export async function deleteEmptyRoom(room: Room): Promise<boolean> {
       }
       rooms.notify();
     },
-    store: () => DbHelper._instance.deleteRoom(room),
-    revert,
   });
 }
 
@@ -275,22 +274,16 @@ export async function renameRoom(room: Room, text: string): Promise<boolean> {
 
 /**
  * Removes the devices from the phone: their rows, the tree, and the scene and group member
- * lists that name them. Answers the devices removed; "操作成功" only when all went.
+ * lists that name them, all in one transaction. Answers the devices removed: all of them with
+ * "操作成功", or none when the store refuses, with "保存失败" as every refused write says.
  */
 export async function removeDevices(devices: readonly Device[]): Promise<Device[]> {
   if (devices.length === 0) {
     hint('请选择需要删除的设备');
     return [];
   }
-  const removed: Device[] = [];
-  for (const device of [...devices]) {
-    try {
-      await removeDeviceEverywhere(device);
-      removed.push(device);
-    } catch (e) {
-      log('removeDevice fail ', e);
-    }
-  }
-  hint(removed.length === devices.length ? '操作成功' : '操作失败');
-  return removed;
+  const picked = [...devices];
+  if (!(await confirmedSave({ what: 'removeDevice', store: () => removeDevicesEverywhere(picked) }))) return [];
+  hint('操作成功');
+  return picked;
 }
