@@ -146,7 +146,7 @@ describe('the rename screen', () => {
     expect((await storedLight(12))!.device_name).toBe('餐桌灯');
   });
 
-  it.each(['', '   '])('the name %j is refused with a hint and the screen stays', async (text) => {
+  it.each(['', '   ', '\u200B\u2060'])('the name %j is refused with a hint and the screen stays', async (text) => {
     const { input, home } = await openRename();
     await type(input, text);
     await tap(byText('保存'));
