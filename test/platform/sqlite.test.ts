@@ -191,6 +191,75 @@ describe.each(drivers)('open protocol on the %s driver', (_, makeDriver) => {
     expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
   });
 
+  describe('a transaction', () => {
+    const rows = async (db: Database) => (await db.rawQuery('select v from t order by id')).map((r) => r.v);
+
+    it('keeps every statement once it commits, and the rows outlive a restart', async () => {
+      const db = await driver.factory().openDatabase('tx.db', createT);
+      const answer = await db.transaction(async (tx) => {
+        await tx.rawInsert('insert into t (v) values (?)', ['a']);
+        // Issued without waiting: it still runs, in order, before the commit.
+        void tx.rawInsert('insert into t (v) values (?)', ['b']);
+        return tx.rawUpdate('update t set v = ? where v = ?', ['A', 'a']);
+      });
+      expect(answer).toBe(1);
+      await driver.restart();
+      expect(await rows(await driver.factory().openDatabase('tx.db', createT))).toEqual(['A', 'b']);
+    });
+
+    it.each([
+      ['the work fails', async (tx: Database) => {
+        await tx.rawInsert('insert into t (v) values (?)', ['a']);
+        throw new Error('refused');
+      }],
+      ['a statement fails that nobody awaited', async (tx: Database) => {
+        await tx.rawInsert('insert into t (v) values (?)', ['a']);
+        void tx.rawInsert('insert into no_table (v) values (?)', ['b']).catch(() => undefined);
+        await tx.rawInsert('insert into t (v) values (?)', ['c']);
+      }],
+      ['it tries to end itself', async (tx: Database) => {
+        await tx.rawInsert('insert into t (v) values (?)', ['a']);
+        await tx.execute('COMMIT');
+      }],
+    ])('leaves nothing when %s, also after a restart', async (_, work) => {
+      const db = await driver.factory().openDatabase('tx.db', createT);
+      await db.rawInsert('insert into t (v) values (?)', ['before']);
+      await expect(db.transaction(work)).rejects.toThrow();
+      expect(await rows(db)).toEqual(['before']);
+      await driver.restart();
+      expect(await rows(await driver.factory().openDatabase('tx.db', createT))).toEqual(['before']);
+    });
+
+    it('lets nothing else in while it is open: statements issued meanwhile run after its end', async () => {
+      const db = await driver.factory().openDatabase('tx.db', createT);
+      let seenInside: unknown[] = [];
+      let outside: Promise<unknown> = Promise.resolve();
+      const done = db.transaction(async (tx) => {
+        await tx.rawInsert('insert into t (v) values (?)', ['in-1']);
+        outside = db.rawInsert('insert into t (v) values (?)', ['outside']);
+        await settle();
+        await tx.rawInsert('insert into t (v) values (?)', ['in-2']);
+        seenInside = await rows(tx);
+        throw new Error('refused');
+      });
+      await expect(done).rejects.toThrow('refused');
+      await outside;
+      expect(seenInside).toEqual(['in-1', 'in-2']);
+      expect(await rows(db)).toEqual(['outside']);
+    });
+
+    it('refuses its handle once it has ended, and a transaction begun inside joins it', async () => {
+      const db = await driver.factory().openDatabase('tx.db', createT);
+      let kept: Database | null = null;
+      await db.transaction(async (tx) => {
+        kept = tx;
+        await tx.transaction((inner) => inner.rawInsert('insert into t (v) values (?)', ['joined']));
+      });
+      await expect(kept!.rawInsert('insert into t (v) values (?)', ['late'])).rejects.toThrow(/transaction is over/);
+      expect(await rows(db)).toEqual(['joined']);
+    });
+  });
+
   it('keeps different names apart', async () => {
     const one = await driver.factory().openDatabase('one.db', createT);
     const two = await driver.factory().openDatabase('two.db', createT);
@@ -501,6 +570,45 @@ describe('browser driver persistence', () => {
       expect(seen).toMatchObject({ reads: 0, writes: 0 });
       expect(await everything()).toEqual([]);
     }
+  });
+
+  it('a transaction saves once, at its commit, and resolves only once that save is done', async () => {
+    const { gate, store } = gatedStore(name);
+    const db = await open(store);
+    const before = gate.saves;
+    gate.hold = true;
+    const done = watch(
+      db.transaction(async (tx) => {
+        for (const v of ['a', 'b', 'c']) await insert(tx, v);
+      }),
+    );
+    await settle();
+    expect([done.done, gate.held.length]).toEqual([false, 1]);
+    gate.hold = false;
+    gate.release();
+    await done.promise;
+    expect(gate.saves - before).toBe(1);
+    expect(await values(await open(idbImageStore(name)))).toEqual(['a', 'b', 'c']);
+  });
+
+  it('a transaction whose save is refused fails, and takes the file in memory back to what is stored', async () => {
+    const inner = idbImageStore(name);
+    let refuse = false;
+    const store: ImageStore = {
+      read: (key) => inner.read(key),
+      write: (key, image, base) => (refuse ? Promise.reject(new DOMException('the quota is used up', 'QuotaExceededError')) : inner.write(key, image, base)),
+    };
+    const db = await open(store);
+    await insert(db, 'kept');
+    refuse = true;
+    await expect(
+      db.transaction(async (tx) => {
+        await insert(tx, 'a');
+        await insert(tx, 'b');
+      }),
+    ).rejects.toThrow(/quota/);
+    expect(await values(db)).toEqual(['kept']);
+    expect(await values(await open(idbImageStore(name)))).toEqual(['kept']);
   });
 
   it('every save asks for strict durability, so a save that completed is on disk', async () => {
