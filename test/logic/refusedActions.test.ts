@@ -51,6 +51,17 @@ async function storedRows(): Promise<Record<string, unknown[]>> {
   return out;
 }
 
+/**
+ * The rows an action itself writes: the automatic lighting groups are left out (the rebuilds
+ * an action starts write those on their own), and so is a new home's code (random).
+ */
+async function actionRows(): Promise<string> {
+  const rows = await storedRows();
+  rows.group_table = (rows.group_table as { groupID: number }[]).filter((g) => g.groupID > 192);
+  rows.home_table = (rows.home_table as Record<string, unknown>[]).map((h) => ({ ...h, home_bleCode: null }));
+  return JSON.stringify(rows);
+}
+
 /** What the screens show and work from: homes, floors and the room tree with every member list. */
 function memory(): unknown {
   const addresses = (list: readonly { address: number }[]) => list.map((d) => d.address);
@@ -187,6 +198,7 @@ describe.each(actions)('$name', ({ setUp, act, done }) => {
     await rooms().whenRebuilt();
     const total = writesSeen();
     await done();
+    const stored = await actionRows();
 
     let refusedPoints = 0;
     for (let n = 0; n < total; n++) {
@@ -199,6 +211,7 @@ describe.each(actions)('$name', ({ setUp, act, done }) => {
       await settle();
       if (JSON.stringify(await storedRows()) !== JSON.stringify(rows)) {
         // Past the action's own writes: it is stored whole (what is refused later is not its).
+        expect({ n, rows: await actionRows() }).toEqual({ n, rows: stored });
         await done();
         break;
       }

@@ -107,6 +107,21 @@ describe('the device details screen', () => {
     const stored = await (await db().dbConnect).rawQuery('select scene_devices from scene_table where scene_sceneId = ?', [20]);
     expect(stored[0].scene_devices).toBe('[]');
   });
+
+  // The scene row and the light's row: two writes, then the commit.
+  it.each([0, 1, 2])('a deletion the store refuses after %i writes says "保存失败", stays on the screen and keeps the light everywhere', async (n) => {
+    const home = await openInfo();
+    await refuseWrites({ after: n });
+    await tap(byText('设备删除'));
+    await tap(byText('确定'));
+    await act(async () => find(RoomListController).whenRebuilt());
+    await flush();
+    expect([barText(), names()]).toEqual(['提示保存失败', ['Page', 'DeviceInfoPage']]);
+    expect([home.scene.devices, home.scene.device.map((d) => d.address)]).toEqual([[12], [12]]);
+    expect(find(RoomListController).roomList.flatMap((r) => r.roomDevices).map((d) => d.address)).toContain(12);
+    const [row] = await (await db().dbConnect).rawQuery('select scene_devices from scene_table where scene_sceneId = ?', [20]);
+    expect([(await storedLight(12)) !== undefined, row.scene_devices]).toEqual([true, '[12]']);
+  });
 });
 
 describe('the rename screen', () => {
