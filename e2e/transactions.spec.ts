@@ -155,3 +155,31 @@ for (const point of killPoints) {
     await expect(card(await showLivingRoom(next), '客厅主灯')).toHaveCount(deleted ? 0 : 1);
   });
 }
+
+// The first start stores its home, floor, six rooms and thirteen scenes in one save: killed at
+// any write, the next start finds nothing or all of it, and ends with the whole default set.
+for (const killAt of [1, 5, 9, 11, 13]) {
+  test(`a first start killed at its write ${killAt} is finished whole by the next start`, async ({ context }) => {
+    await context.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      let count = 0;
+      IDBObjectStore.prototype.put = function (...args: Parameters<typeof put>) {
+        console.log(`txn-test: put ${++count}`);
+        return put.apply(this, args);
+      };
+    });
+    const page = await context.newPage();
+    const reached = new Promise<void>((resolve) => page.on('console', (m) => m.text() === `txn-test: put ${killAt}` && resolve()));
+    await page.goto('/');
+    // A start that needs fewer writes is killed once its home screen shows.
+    await Promise.race([reached, homeScreenShown(page)]);
+    await crash(page);
+
+    const next = await reopen(context);
+    const counts = async () =>
+      (await dbRows(next, 'select (select count(*) from home_table) as homes, (select count(*) from floor_table) as floors, (select count(*) from room_table) as rooms, (select count(*) from scene_table) as scenes'))[0];
+    await expect.poll(counts).toEqual({ homes: 1, floors: 1, rooms: 6, scenes: 13 });
+    // The new home without devices: the home screen offers to add one.
+    await expect(next.locator('[data-empty-view]').getByRole('button', { name: '添加设备' })).toBeVisible();
+  });
+}
