@@ -6,7 +6,6 @@
 import type { ChannelValue } from '../../platform/channel';
 import { log } from '../../platform/log';
 import { Nav } from '../../platform/navigator';
-import { executeActionDialog, settingConfirmDialog } from '../ui/compents/dialog';
 
 export const ACK_TIMEOUT_MS = 5000;
 
@@ -77,6 +76,15 @@ export interface AckWaitOptions {
   onSuccess: (closedRetryDialog: boolean) => void;
   /** "是" on the retry dialog: the user saw the device blink. */
   onConfirmed: () => void;
+  dialogs: AckDialogs;
+}
+
+/** The wait's two dialogs: the screens pass the app's own, as this module draws nothing. */
+export interface AckDialogs {
+  /** The retry dialog ("settingConfirmDialog"); true for "是". `retry` sends the save again. */
+  confirmRetry(retry: () => void): Promise<boolean>;
+  /** The success notice. */
+  succeeded(): void;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -148,7 +156,7 @@ export class AckWait {
     this.options.onChange();
     const dialog = { open: true };
     this.dialog = dialog;
-    void settingConfirmDialog(() => this.retry()).then((yes) => {
+    void this.options.dialogs.confirmRetry(() => this.retry()).then((yes) => {
       // Closed by the success step: that step has already acted.
       if (!dialog.open) return;
       dialog.open = false;
@@ -164,7 +172,7 @@ export class AckWait {
     this.options.onChange();
     const closed = this.closeDialog();
     this.options.onSuccess(closed);
-    executeActionDialog('设置成功');
+    this.options.dialogs.succeeded();
   }
 
   /** Closes the retry dialog of this wait when it is open and on top. */

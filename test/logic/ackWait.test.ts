@@ -3,6 +3,7 @@ import { setLogSink } from '../../platform/log';
 import { Nav, resetNavigation } from '../../platform/navigator';
 import { AckGate, AckWait, addressNamedBy, type AckWaitOptions } from '../../lib/logic/ackWait';
 import type { ChannelValue } from '../../platform/channel';
+import { ackDialogs } from '../../lib/ui/compents/dialog';
 
 // The acknowledged save on a fake clock, over the real navigation stack (no drawing needed).
 
@@ -20,6 +21,7 @@ function makeWait(settleMs: number, onSuccess: AckWaitOptions['onSuccess'] = (cl
     onChange: () => events.push('change'),
     onSuccess,
     onConfirmed: () => events.push('confirmed'),
+    dialogs: ackDialogs,
   });
 }
 

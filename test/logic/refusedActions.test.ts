@@ -11,7 +11,7 @@ import { DbHelper } from '../../lib/db/dbHelper';
 import { _FloorManagementPageState } from '../../lib/logic/floors';
 import { _HomeManagementDetailPageState } from '../../lib/logic/homes';
 import { deleteEmptyRoom, removeDevices } from '../../lib/logic/rooms';
-import { preloadScreens } from '../../lib/ui/pages/ctrl/later_screens';
+import { preloadScreens } from '../../lib/ui/pages/screens';
 import { _CtrlPageState } from '../../lib/ui/pages/ctrl/ctrl_state';
 import { _SplashPageState } from '../../lib/ui/pages/splash/splash_page';
 import { settle } from '../ble_lib/commandCases';

@@ -15,10 +15,7 @@ import { dpx, grey, orange } from '../../compents/button';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
 import arrowDown from '../../assets/icons/icon_arrow_down.png';
-import { openFourKeyTriggerPage } from './four_key_trigger_page';
-import { openThreeKeyScenePage } from './three_key_scene_page';
-import { openGroupCustomizeScenePage } from './scene_group_page';
-import { openCustomizeScenePage } from './scene_light_page';
+import { openScreen } from '../screens';
 
 /** What both pickers share: the scene, the room whose entries are listed, and the room choice. */
 abstract class RoomPicker extends Notifier {
@@ -67,10 +64,10 @@ export class _AddDeviceInSceneState extends RoomPicker {
   pickDevice(device: Device): void {
     switch (deviceTypeFromCode(device.type)) {
       case DeviceType.ctLight:
-        if (device instanceof CtLight) void openCustomizeScenePage(device, this.scene, 'replace');
+        if (device instanceof CtLight) void openScreen('CustomizeScenePage', { light: device, scene: this.scene, how: 'replace' });
         return;
       case DeviceType.threeKeySwitchPanel:
-        void openThreeKeyScenePage(this.scene, device, 'replace');
+        void openScreen('ThreeKeyScenePage', { scene: this.scene, panel: device, how: 'replace' });
         return;
       default:
         return;
@@ -78,7 +75,7 @@ export class _AddDeviceInSceneState extends RoomPicker {
   }
 
   pickGroup(group: Group): void {
-    void openGroupCustomizeScenePage(group, this.scene);
+    void openScreen('GroupCustomizeScenePage', { group, scene: this.scene });
   }
 }
 
@@ -95,7 +92,7 @@ export class _AddTriggerDevicePageState extends RoomPicker {
   }
 
   pickPanel(panel: Device): void {
-    void openFourKeyTriggerPage(this.scene, panel, 'replace');
+    void openScreen('FourKeyTriggerPage', { scene: this.scene, panel, how: 'replace' });
   }
 }
 

@@ -7,10 +7,10 @@ import { GroupSceneControl } from '../../../logic/scenes';
 import type { Group } from '../../../model/house/group';
 import type { Scene } from '../../../model/scenes/scene';
 import { dpx } from '../../compents/button';
-import { executeActionDialog } from '../../compents/dialog';
+import { showSetSuccess } from '../../compents/dialog';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
-import { LevelCards, orangeButton } from './scene_light_page';
+import { LevelCards, orangeButton } from './scene_widgets';
 
 export class _GroupCustomizeScenePageState extends Notifier {
   readonly homeController = find(HomeController);
@@ -37,7 +37,7 @@ export class _GroupCustomizeScenePageState extends Notifier {
   save(): void {
     this.control.save();
     this.handle?.close();
-    executeActionDialog('设置成功');
+    showSetSuccess();
   }
 }
 

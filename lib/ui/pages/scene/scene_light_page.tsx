@@ -1,4 +1,3 @@
-import { Slider, Switch } from 'antd-mobile';
 import type { CSSProperties, JSX, ReactNode } from 'react';
 import { MethodChannel, type MethodCall } from '../../../../platform/channel';
 import { log } from '../../../../platform/log';
@@ -7,30 +6,19 @@ import { Notifier, useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
 import { HomeController, RoomListController } from '../../../data/roomData';
 import { AckWait } from '../../../logic/ackWait';
-import { OPC_LEAVE_SCENE, SCENE_COLD_KELVIN, SCENE_WARM_KELVIN, SceneLightControl } from '../../../logic/scenes';
+import { OPC_LEAVE_SCENE, SceneLightControl } from '../../../logic/scenes';
 import { BleUtils } from '../../../logic/untils/ble';
 import type { CtLight } from '../../../model/light/ctLight';
 import type { Scene } from '../../../model/scenes/scene';
 import { dpx, grey, orange } from '../../compents/button';
 import { LoadingOverlay } from '../../compents/overlay';
+import { ackDialogs } from '../../compents/dialog';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
-import lightMin from '../../assets/new_ui/icons/icon_sb_light_min.png';
-import lightPlus from '../../assets/new_ui/icons/icon_sb_light_plus.png';
-import cwMin from '../../assets/new_ui/icons/icon_cw_min.png';
-import cwPlus from '../../assets/new_ui/icons/icon_cw_plus.png';
+import { LevelCards, SceneMemberMode, orangeButton, sceneMemberModeLabels } from './scene_widgets';
 
 /** From the device's answer to the success step. */
 export const SCENE_SETTLE_MS = 2000;
-
-/** The three tabs of the scene member editors. */
-export enum SceneMemberMode {
-  custom = 0,
-  current = 1,
-  skip = 2,
-}
-
-export const sceneMemberModeLabels: readonly string[] = ['自定义', '当前设备状态', '不执行'];
 
 export class _CustomizeScenePageState extends Notifier {
   readonly roomListController = find(RoomListController);
@@ -49,6 +37,7 @@ export class _CustomizeScenePageState extends Notifier {
       if (!closedRetryDialog) this.handle?.close();
     },
     onConfirmed: () => this.handle?.close(),
+    dialogs: ackDialogs,
   });
 
   constructor(
@@ -137,33 +126,6 @@ export class _CustomizeScenePageState extends Notifier {
   }
 }
 
-const cardStyle: CSSProperties = {
-  margin: `0 ${dpx(15)} ${dpx(10)}`,
-  padding: `${dpx(12)} ${dpx(15)}`,
-  borderRadius: 10,
-  background: '#fff',
-  fontSize: 15,
-  color: '#000',
-};
-
-const sliderRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: dpx(8), marginTop: dpx(8) };
-
-function icon(src: string): JSX.Element {
-  return <img src={src} alt="" style={{ width: 22, height: 22, display: 'block', flexShrink: 0 }} />;
-}
-
-export function orangeButton(label: string, onClick: () => void, flex = 1): ReactNode {
-  return (
-    <button
-      type="button"
-      onClick={onClick}
-      style={{ flex, height: dpx(50), border: 'none', borderRadius: 25, background: orange, color: '#fff', fontSize: 16, fontFamily: 'inherit', cursor: 'pointer' }}
-    >
-      {label}
-    </button>
-  );
-}
-
 /** The three-part tab bar of the member editors. */
 export function ModeTabs({ selected, onSelect }: { selected: number; onSelect: (mode: number) => void }): JSX.Element {
   return (
@@ -190,66 +152,6 @@ export function ModeTabs({ selected, onSelect }: { selected: number; onSelect: (
         </div>
       ))}
     </div>
-  );
-}
-
-/** The switch, brightness and colour cards the light and group scene editors share. */
-export function LevelCards(props: {
-  isOpen: boolean;
-  lightness: number;
-  colorTemperature: number;
-  onSwitch: (on: boolean) => void;
-  onBrightness: (v: number) => void;
-  onColour: (kelvin: number) => void;
-  /** The end of a drag: the value is kept again, nothing more is sent. */
-  onBrightnessEnd: (v: number) => void;
-  onColourEnd: (kelvin: number) => void;
-}): JSX.Element {
-  const kelvin = props.colorTemperature === 0 ? SCENE_WARM_KELVIN : props.colorTemperature;
-  const num = (v: number | [number, number]): number => (typeof v === 'number' ? v : v[0]);
-  return (
-    <>
-      <div style={{ ...cardStyle, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <span>开关</span>
-        <Switch checked={props.isOpen} onChange={props.onSwitch} aria-label="开关" />
-      </div>
-      <div style={cardStyle} data-card="brightness">
-        <div>{`亮度 ${Math.floor(props.lightness)}%`}</div>
-        <div style={sliderRow}>
-          {icon(lightMin)}
-          <Slider
-            className="scene-brightness"
-            aria-label="亮度"
-            style={{ flex: 1 }}
-            min={0}
-            max={100}
-            value={props.lightness}
-            icon={<span />}
-            onChange={(v) => props.onBrightness(num(v))}
-            onAfterChange={(v) => props.onBrightnessEnd(num(v))}
-          />
-          {icon(lightPlus)}
-        </div>
-      </div>
-      <div style={cardStyle} data-card="colour">
-        <div>{`色温 ${Math.floor(props.colorTemperature)}k`}</div>
-        <div style={sliderRow}>
-          {icon(cwMin)}
-          <Slider
-            className="scene-colour"
-            aria-label="色温"
-            style={{ flex: 1 }}
-            min={SCENE_WARM_KELVIN}
-            max={SCENE_COLD_KELVIN}
-            value={Math.min(Math.max(kelvin, SCENE_WARM_KELVIN), SCENE_COLD_KELVIN)}
-            icon={<span />}
-            onChange={(v) => props.onColour(num(v))}
-            onAfterChange={(v) => props.onColourEnd(num(v))}
-          />
-          {icon(cwPlus)}
-        </div>
-      </div>
-    </>
   );
 }
 
