@@ -8,6 +8,8 @@ import { DbHelper } from '../db/dbHelper';
 import type { Device } from '../model/device';
 import type { Group } from '../model/house/group';
 import type { Scene } from '../model/scenes/scene';
+import { DeviceType, deviceTypeFromCode } from './untils/myEnum';
+import { forgetPanelScene } from './panels';
 
 /** User groups take the addresses 193..252; the automatic ones list no members. */
 export const isUserGroup = (group: Group): boolean => group.groupId > 192;
@@ -97,7 +99,8 @@ export function removeDeviceEverywhere(device: Device): Promise<void> {
  * emptied of them only once that is stored: taking a device out of the rooms rebuilds the
  * whole-house room from the rows, which must no longer hold it by then. When the store fails,
  * the member lists in memory are put back as they were and the error is passed on: nothing has
- * changed. `pace`, where given, runs before each device leaves the rooms. No device is told.
+ * changed. `pace`, where given, runs before each device leaves the rooms. No device is told,
+ * but a three-key panel, which is told not to act in the scenes that listed it.
  */
 export async function removeDevicesEverywhere(devices: readonly Device[], pace?: () => Promise<void>): Promise<void> {
   const rooms = find(RoomListController);
@@ -107,8 +110,10 @@ export async function removeDevicesEverywhere(devices: readonly Device[], pace?:
   // One record per stored row: each device's look-up reads the rows the tree does not hold afresh.
   const sceneRows = new Map<unknown, Scene>();
   const groups = new Map<number, Group>();
+  const scenesOf = new Map<Device, Scene[]>();
   for (const device of devices) {
     const named = await recordsNaming(device.address);
+    scenesOf.set(device, named.scenes);
     for (const scene of named.scenes) {
       const key = typeof scene.rowKey === 'number' ? scene.rowKey : scene;
       if (!sceneRows.has(key)) sceneRows.set(key, scene);
@@ -137,5 +142,10 @@ export async function removeDevicesEverywhere(devices: readonly Device[], pace?:
   for (const device of devices) {
     await pace?.();
     rooms.deleteDevices(device);
+    // A switch panel stays on the wall with its key states: it must not act in these scenes any more.
+    if (deviceTypeFromCode(device.type) === DeviceType.threeKeySwitchPanel) {
+      const srcAddr = find(HomeController).currentBleCode[3];
+      for (const sceneID of new Set((scenesOf.get(device) ?? []).map((s) => s.sceneId))) forgetPanelScene({ srcAddr, destAddr: device.address, sceneID });
+    }
   }
 }
