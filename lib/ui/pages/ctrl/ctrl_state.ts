@@ -338,7 +338,13 @@ export class _CtrlPageState extends Notifier {
         if (!held) log('已删除的设备不再删除 ', light.address);
         return held;
       });
-      const pace = () => delay(LIGHT_DELETE_PACE_MS);
+      // Each card goes a full pace after the one before it is drawn: the draw is a task of its own.
+      let first = true;
+      const pace = async () => {
+        if (!first) await delay(0);
+        first = false;
+        await delay(LIGHT_DELETE_PACE_MS);
+      };
       const deleted = present.length === 0 || (await confirmedSave({ what: 'removeDevice', store: () => removeDevicesEverywhere(present, pace) }));
       if (deleted && openFloor) this.refillFloorRoom();
     } finally {
