@@ -3,7 +3,7 @@
 import { log } from '../../platform/log';
 import { find } from '../../platform/registry';
 import { HomeController } from '../data/roomData';
-import { DbHelper, initHome, showHomeSeed, storeHomeSeed, type HomeSeed } from '../db/dbHelper';
+import { DbHelper, showHomeSeed, storeHomeSeed, type HomeSeed } from '../db/dbHelper';
 import { Home } from '../model/home';
 import { confirmedSave } from './confirmedSave';
 import { NAME_MAX_LENGTH, cleanName } from './names';
@@ -45,10 +45,11 @@ function useBleCode(bytes: Uint8Array): void {
 }
 
 /**
- * Creates a home with the name (trimmed) and makes it the selected one, then starts its seeding
- * (floor, rooms, scenes). Answers the new home, or null when the name is unusable or the home
- * could not be stored. The home is stored before anything in memory changes, so a failed
- * insert leaves everything as it was.
+ * Creates a home with the name (trimmed) and makes it the selected one, with its floor, rooms
+ * and scenes. Answers the new home, or null when the name is unusable or the home could not be
+ * stored. The home row, its selection and its contents are one transaction, so a refused write
+ * or a closed tab leaves no half-made home. The home is selected in memory while it is stored
+ * (the statements store under the selected home) and taken out again when the store fails.
  */
 export async function _creatHome(text: string): Promise<Home | null> {
   const name = usableName(text, MAX_NEW_HOME_NAME);
@@ -58,22 +59,32 @@ export async function _creatHome(text: string): Promise<Home | null> {
   const homeId = ToolHelper.generateNewId(await db.getHomeExitId());
   const code = newBleCode();
   const home = new Home({ homeName: name, homeId, bleCode: code.text, selected: false, openFloor: false });
-  const stored = await confirmedSave({ what: 'insertHome', store: () => db.insertHome(home) });
-  if (!stored) return null;
-  const before = controller.homeList.find((h) => h.selected) ?? null;
-  controller.addList(home);
-  controller.updateCurrentHome(home);
-  const selected = await confirmedSave({
-    what: 'updateHomeSelected',
-    store: () => db.updateHomeSelected(homeId),
-    // The home is stored but not selected there: it stays in the list, the old selection stays.
+  const listBefore = [...controller.homeList];
+  const selectedBefore = listBefore.map((h) => h.selected);
+  const currentBefore = controller.currentHome;
+  let seed: HomeSeed | null = null;
+  const stored = await confirmedSave({
+    what: 'insertHome',
+    apply: () => {
+      controller.addList(home);
+      controller.updateCurrentHome(home);
+    },
+    store: () =>
+      db.transaction(async (inside) => {
+        await inside.insertHome(home);
+        await inside.updateHomeSelected(homeId);
+        seed = await storeHomeSeed(inside);
+      }),
     revert: () => {
-      if (before) controller.updateCurrentHome(before);
+      controller.homeList.splice(0, controller.homeList.length, ...listBefore);
+      listBefore.forEach((h, i) => (h.selected = selectedBefore[i]));
+      controller.currentHome = currentBefore;
+      controller.notify();
     },
   });
-  if (!selected) return null;
+  if (!stored || !seed) return null;
   useBleCode(code.bytes);
-  initHome().catch((e: unknown) => log('initHome fail ', e));
+  showHomeSeed(seed);
   return home;
 }
 

@@ -9,7 +9,7 @@ import { resetRegistry } from '../../platform/registry';
 import { nodeDatabaseFactory } from '../../platform/sqlite/nodeDriver';
 import { DbHelper } from '../../lib/db/dbHelper';
 import { _FloorManagementPageState } from '../../lib/logic/floors';
-import { _HomeManagementDetailPageState } from '../../lib/logic/homes';
+import { _HomeManagementDetailPageState, _creatHome } from '../../lib/logic/homes';
 import { deleteEmptyRoom, removeDevices } from '../../lib/logic/rooms';
 import { preloadScreens } from '../../lib/ui/pages/screens';
 import { _CtrlPageState } from '../../lib/ui/pages/ctrl/ctrl_state';
@@ -167,6 +167,15 @@ const actions: Action[] = [
     done: async () => {
       expect(await sql('select home_id from home_table')).toEqual([{ home_id: 2 }]);
       expect(await sql('select count(*) as n from device_table where device_home_id = 1')).toEqual([{ n: 0 }]);
+    },
+  },
+  {
+    name: 'a home created with its floor, rooms and scenes',
+    act: () => _creatHome('新家'),
+    done: async () => {
+      expect(await sql('select home_id, home_selected from home_table order by home_id')).toEqual([{ home_id: 1, home_selected: 0 }, { home_id: 2, home_selected: 1 }]);
+      expect(await sql('select count(*) as n from scene_table where scene_home_id = 2')).toEqual([{ n: 10 }]);
+      expect(rooms().roomList.map((r) => r.roomName)).toEqual(['全屋', '客厅', '主卧', '次卧', '餐厅', '书房']);
     },
   },
   {
