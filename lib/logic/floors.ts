@@ -95,8 +95,8 @@ export class _FloorManagementPageState {
   }
 
   /**
-   * Adds the candidate and stores it with its default rooms and scenes (not waited for); the
-   * room tree in memory is not changed. The home keeps exactly one selected floor: a floor added
+   * Adds the candidate and stores it with its default rooms and scenes, all in one transaction;
+   * the room tree in memory is not changed. The home keeps exactly one selected floor: a floor added
    * to a home without floors becomes the selected one, any other is added unselected. False
    * when the floor row could not be stored (it leaves the list again, and a bar says so).
    */
@@ -109,7 +109,12 @@ export class _FloorManagementPageState {
         floor.selected = !floors.floorList.some((f) => f.selected);
         floors.insertFloor(floor);
       },
-      store: () => DbHelper._instance.insertFloorInfo(floor),
+      store: () =>
+        DbHelper._instance.transaction(async (db) => {
+          await db.insertFloorInfo(floor);
+          await this._initRoom(floor, db);
+          await this._initScene(floor, db);
+        }),
       revert: () => {
         floors.floorList.splice(floors.floorList.indexOf(floor), 1);
         floors.notify();
@@ -118,17 +123,15 @@ export class _FloorManagementPageState {
     if (!added) return false;
     this.sortByFloorId(floors.floorList);
     this.candidateFloors.splice(this.candidateFloors.indexOf(floor), 1);
-    this._initRoom(floor).catch((e: unknown) => log('_initRoom fail ', e));
-    this._initScene(floor).catch((e: unknown) => log('_initScene fail ', e));
     return true;
   }
 
-  _initRoom(floor: Floor): Promise<void> {
-    return DbHelper._instance.insertRoom(buildFloorRooms(floor.floorId));
+  _initRoom(floor: Floor, db: DbHelper = DbHelper._instance): Promise<void> {
+    return db.insertRoom(buildFloorRooms(floor.floorId));
   }
 
-  _initScene(floor: Floor): Promise<void> {
-    return DbHelper._instance.insertScene(buildFloorScenes(floor.floorId), floor);
+  _initScene(floor: Floor, db: DbHelper = DbHelper._instance): Promise<void> {
+    return db.storeScenes(buildFloorScenes(floor.floorId), floor);
   }
 
   /**

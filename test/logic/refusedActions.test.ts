@@ -158,6 +158,17 @@ const actions: Action[] = [
     },
   },
   {
+    name: 'a floor added with its rooms and scenes',
+    act: async () => {
+      const page = new _FloorManagementPageState();
+      await page.addFloor(page.candidateFloors.find((f) => f.floorId === 3)!);
+    },
+    done: async () => {
+      expect(await sql('select count(*) as n from room_table where floor_id = 3')).toEqual([{ n: 7 }]);
+      expect(await sql('select count(*) as n from scene_table where scene_floor_id = 3')).toEqual([{ n: 10 }]);
+    },
+  },
+  {
     name: 'a home of two deleted',
     setUp: async () => {
       await db().insertHome(home(2));
