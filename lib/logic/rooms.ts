@@ -129,12 +129,17 @@ export async function switchOnFloorMode(home: Home): Promise<Room | null> {
       rooms.notify();
       find(HomeController).notify();
     },
-    store: async () => {
-      await db.updateHomeInfo(home);
-      if (floorToStore) await db.insertFloorInfo(floorToStore);
-      if (floorToSelect) await db.updateFloorSelect(floorToSelect);
-      if (!storedFloorRoom) await db.insertRoomSingle(floorRoom);
-    },
+    // The home row, the floor, the floor room and its scenes: one transaction.
+    store: () =>
+      db.transaction(async (inside) => {
+        await inside.updateHomeInfo(home);
+        if (floorToStore) await inside.insertFloorInfo(floorToStore);
+        if (floorToSelect) await inside.updateFloorSelect(floorToSelect);
+        if (!storedFloorRoom) {
+          await inside.insertRoomSingle(floorRoom);
+          await inside.storeScenes(floorRoom.scenes, find(FloorController).currFloor);
+        }
+      }),
     revert: () => {
       home.openFloor = false;
       floors.floorList.splice(0, floors.floorList.length, ...floorsBefore);
@@ -142,12 +147,9 @@ export async function switchOnFloorMode(home: Home): Promise<Room | null> {
       floors.notify();
       revertTree();
       find(HomeController).notify();
-      // The home row may have been written before the failure: put floor mode back off there too.
-      void db.updateHomeInfo(home).catch((e: unknown) => log('updateHomeInfo fail ', e));
     },
   });
   if (!stored) return null;
-  if (!storedFloorRoom) for (const scene of floorRoom.scenes) void db.insertSceneSingle(scene).catch((e: unknown) => log('insertSceneSingle fail ', e));
   void rooms.appendToRoomGroup(devices).catch((e: unknown) => log('appendToRoomGroup fail ', e));
   return floorRoom;
 }

@@ -10,7 +10,7 @@ import { nodeDatabaseFactory } from '../../platform/sqlite/nodeDriver';
 import { DbHelper } from '../../lib/db/dbHelper';
 import { _FloorManagementPageState } from '../../lib/logic/floors';
 import { _HomeManagementDetailPageState, _creatHome } from '../../lib/logic/homes';
-import { deleteEmptyRoom, removeDevices } from '../../lib/logic/rooms';
+import { deleteEmptyRoom, removeDevices, switchOnFloorMode } from '../../lib/logic/rooms';
 import { preloadScreens } from '../../lib/ui/pages/screens';
 import { _CtrlPageState } from '../../lib/ui/pages/ctrl/ctrl_state';
 import { _SplashPageState } from '../../lib/ui/pages/splash/splash_page';
@@ -166,6 +166,14 @@ const actions: Action[] = [
     done: async () => {
       expect(await sql('select count(*) as n from room_table where floor_id = 3')).toEqual([{ n: 7 }]);
       expect(await sql('select count(*) as n from scene_table where scene_floor_id = 3')).toEqual([{ n: 10 }]);
+    },
+  },
+  {
+    name: 'floor mode switched on',
+    act: () => switchOnFloorMode(homes().currHome),
+    done: async () => {
+      expect(await sql('select open_floor from home_table')).toEqual([{ open_floor: 1 }]);
+      expect(await sql("select scene_name from scene_table where scene_room = '1楼' order by 1")).toEqual([{ scene_name: '全关' }, { scene_name: '全开' }]);
     },
   },
   {
