@@ -50,11 +50,13 @@ async function setUpPlatform(): Promise<void> {
     installDatabaseFactory(capacitorDatabaseFactory());
     return;
   }
-  const [{ installSimulator }, { browserDatabaseFactory }] = await Promise.all([
+  const [{ installSimulator, applyPendingAppData }, { browserDatabaseFactory }] = await Promise.all([
     import('../simulator/install'),
     import('../platform/sqlite/browserDriver'),
   ]);
   installSimulator();
+  // The simulator's page may have left stored data to start with (a loaded installation, a reset).
+  await applyPendingAppData();
   installDatabaseFactory(browserDatabaseFactory());
   window.appDb = { query: appDbQuery };
 }
