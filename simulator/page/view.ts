@@ -1,6 +1,9 @@
 // What the simulator's page writes about a virtual device: plain texts from its state, so the
 // page itself stays a thin view.
 
+import { COMMANDS } from '../commands';
+import type { KeyPress } from '../bleSimulator';
+import type { ActionResult } from '../pageLink';
 import { KINDS, type DeviceKind, type LightOutput, type SceneRun, type TimerState, type VirtualDevice } from '../devices';
 
 export const KIND_LABELS: Record<DeviceKind, string> = {
@@ -122,4 +125,30 @@ export function callText(call: { method: string; args: unknown }): string {
 /** What the page says of the home code: whether it came, and the source address it gives. */
 export function homeCodeText(code: readonly number[] | null): string {
   return code ? `已收到（源地址 ${code[3]}）` : '未收到';
+}
+
+/** The commands the failure switches offer, by name. */
+export const COMMAND_NAMES: string[] = Object.keys(COMMANDS).sort();
+
+/** How long the devices take to answer: as usual, or later than the app waits (5 s for a move or a scene light). */
+export const ANSWER_DELAYS: { ms: number; label: string }[] = [
+  { ms: 20, label: '立即（20 ms）' },
+  { ms: 2000, label: '稍慢（2 秒）' },
+  { ms: 6000, label: '迟到（6 秒，超过应用的等待）' },
+  { ms: 12000, label: '很迟（12 秒）' },
+];
+
+/** What the status line says after a key press. */
+export function keyPressText(device: VirtualDevice, key: number, result: ActionResult): string {
+  if (device.kind === 'threeKeySwitchPanel') return `键${key + 1} 已${device.switchKeys & (1 << key) ? '关' : '开'}`;
+  const press = result as KeyPress | null;
+  if (!press) return device.address === null ? `按键${key + 1}：面板未配网，没有动作` : `按键${key + 1}：没有绑定场景，没有动作`;
+  return `按键${key + 1}：场景 ${press.sceneID}（组 ${press.groupID}）传到 ${press.reached.length} 个设备，其中 ${press.held.length} 个保存了这个场景`;
+}
+
+const stamp = (n: number) => String(n).padStart(2, '0');
+
+/** A saved installation's file name, by the local time it is saved. */
+export function installationFileName(at: Date): string {
+  return `smart-light-installation-${at.getFullYear()}${stamp(at.getMonth() + 1)}${stamp(at.getDate())}-${stamp(at.getHours())}${stamp(at.getMinutes())}${stamp(at.getSeconds())}.json`;
 }
