@@ -8,6 +8,7 @@ import { test, expect, dbRows } from './fixtures';
 const topRoute = (page: Page) => page.locator('[data-route]:not([data-route-hidden])').last();
 const tabFrame = (page: Page) => page.getByRole('tablist');
 const simDevices = (sim: Page) => sim.locator('[data-sim-device]');
+const cardOf = (sim: Page, kind: string, n: number) => simDevices(sim).filter({ hasText: kind }).nth(n);
 const field = (card: Locator, name: string) => card.locator(`[data-field="${name}"] .sim-field-value`);
 
 const settled = (page: Page) =>
@@ -135,11 +136,18 @@ test('on a wide window the simulator page shows the app beside it and drives tha
   await expect(simDevices(sim)).toHaveCount(3);
   const frame = sim.frames().find((f) => f.url().endsWith('/index.html'))!;
   expect((await frame.evaluate(() => window.bleSimulator!.devices)).map((d) => d.type)).toEqual(['2ba8', '2ba8', 'c7a9']);
+  // Beside the embedded app, nothing offers a second app window (it could not open the app's data).
+  await expect(sim.getByRole('link')).toHaveCount(0);
+  await expect(sim.getByText('在新窗口打开应用')).toHaveCount(0);
+  // The three-key panel's key switches its channel.
+  const panel = cardOf(sim, '三键开关面板', 0);
+  await panel.getByRole('button', { name: '键2' }).click();
+  await expect(panel.getByRole('button', { name: '键2' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(field(panel, '按键')).toHaveText('键1 关，键2 开，键3 关');
+  expect((await frame.evaluate(() => window.bleSimulator!.devices))[2].switchKeys).toBe(2);
   await shot(sim, 'simulator-page-desktop');
   await context.close();
 });
-
-const cardOf = (sim: Page, kind: string, n: number) => simDevices(sim).filter({ hasText: kind }).nth(n);
 
 test('a four-key panel key bound to a scene runs it on the lights as the scene\'s cards say; the page resets everything and loads a saved installation', async ({ page, consoleErrors }) => {
   test.setTimeout(120_000);

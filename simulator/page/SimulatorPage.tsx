@@ -388,14 +388,6 @@ function Panel({ link, view, embedded }: { link: AppLink; view: SimulatorView | 
             />
             <Field name="家庭码">{homeCodeText(view.bleCode)}</Field>
           </section>
-          <section className="sim-section">
-            <h2 className="sim-heading">故障模拟</h2>
-            <FailureSwitches view={view} run={run} />
-          </section>
-          <section className="sim-section">
-            <h2 className="sim-heading">安装</h2>
-            <InstallationControls view={view} run={run} />
-          </section>
           <p className="sim-status" role="status">
             {status}
           </p>
@@ -412,6 +404,14 @@ function Panel({ link, view, embedded }: { link: AppLink; view: SimulatorView | 
                 ))}
               </ul>
             )}
+          </section>
+          <section className="sim-section">
+            <h2 className="sim-heading">安装</h2>
+            <InstallationControls view={view} run={run} />
+          </section>
+          <section className="sim-section">
+            <h2 className="sim-heading">故障模拟</h2>
+            <FailureSwitches view={view} run={run} />
           </section>
           <section className="sim-section">
             <h2 className="sim-heading">
