@@ -23,7 +23,7 @@ declare global {
 // antd-mobile's imperative Toast and Dialog render nothing on React 19 until told how to mount.
 // The library is not needed for the first screen, so it is connected once its code has come.
 function connectAntdToReact19(): void {
-  void import('antd-mobile')
+  void import('antd-mobile/es/utils/unstable-render.js')
     .then(({ unstableSetRender }) =>
       unstableSetRender((node, container) => {
         const holder = container as Element & { _reactRoot?: Root };

@@ -1,4 +1,4 @@
-import { Slider, Switch } from 'antd-mobile';
+import { Slider, Switch } from '../../compents/kit';
 import type { CSSProperties, JSX, ReactNode } from 'react';
 import { MethodChannel, type MethodCall } from '../../../../platform/channel';
 import { log } from '../../../../platform/log';
