@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, beforeAll } from 'vitest';
 import { Nav } from '../../../platform/navigator';
 import { openFourKeysCtrPage } from '../../../lib/ui/pages/product/four_key/four_keys_ctr_page';
 import { openThreeKeysSwitchPage } from '../../../lib/ui/pages/product/three_key_switch/three_keys_switch_page';
@@ -12,6 +12,10 @@ import { db } from '../../data/roomFixtures';
 import { barText, byText, names, systemBack, tap, tapOutside, topLayer, useHost } from '../compents/host';
 import { panelHome, type PanelHome } from './panelFixture';
 import { refuseWrites } from '../../db/refusedWrites';
+import { preloadScreens } from '../../../lib/ui/pages/screens';
+
+// The screens' code comes on demand: fetched once here, so that a tap opens its screen at once.
+beforeAll(() => preloadScreens(), 60_000);
 
 // The panel screens over the real navigation stack, with a recording native side and a fake clock.
 

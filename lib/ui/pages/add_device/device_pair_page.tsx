@@ -10,10 +10,8 @@ import { settingConfirmDialog2 } from '../../compents/dialog';
 import { ActivitySpinner } from '../../compents/overlay';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors, argb } from '../../values/color';
-import { goHome } from '../home_router';
+import { goHome, openScreen } from '../screens';
 import { saveFailed } from '../../../logic/confirmedSave';
-import { openDeviceInfo } from './device_info_page';
-import { openIntroducePage } from './introduce_page';
 import { _DevicePairPageState, getDeviceName, type DevicePairArguments, type PairingCard } from './pairing';
 import pairPicture from '../../assets/new_ui/images/pic_default_pair.png';
 
@@ -57,7 +55,7 @@ function pairDeviceCard(state: _DevicePairPageState, card: PairingCard, index: n
     const current = find(CurrentDevice);
     current.updataName(device.name);
     current.updateRoomName(device.roomName);
-    void openDeviceInfo(device);
+    void openScreen('DeviceInfoPage', device);
   };
   return (
     <div
@@ -157,7 +155,7 @@ export function DevicePairPage({ state }: { state: _DevicePairPageState }): JSX.
             <span
               role="link"
               tabIndex={0}
-              onClick={() => openIntroducePage()}
+              onClick={() => openScreen('IntroducePage')}
               style={{ color: actionBlue, textDecoration: 'underline', cursor: 'pointer', marginLeft: 4 }}
             >
               常见问题

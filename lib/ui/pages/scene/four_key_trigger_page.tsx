@@ -1,3 +1,4 @@
+import { REPLY_CHANNEL } from '../../../../platform/nativePlugins';
 import type { CSSProperties, JSX } from 'react';
 import { MethodChannel, type MethodCall } from '../../../../platform/channel';
 import { log } from '../../../../platform/log';
@@ -32,7 +33,7 @@ type Timer = ReturnType<typeof setInterval>;
 export class _FourKeysTriggerPageState extends Notifier {
   readonly roomListController = find(RoomListController);
   readonly homeController = find(HomeController);
-  readonly channel = new MethodChannel('reply_data');
+  readonly channel = new MethodChannel(REPLY_CHANNEL);
   /** The screen changes only this copy of the panel it was given. */
   readonly fourKeysPanel: FourKeysPanel;
   readonly bleCode: Uint8Array;

@@ -28,7 +28,7 @@ import { executeActionFailDialog } from '../../compents/dialog';
 import { LoadingOverlay } from '../../compents/overlay';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
-import { SceneMemberMode, sceneMemberModeLabels } from './scene_light_page';
+import { SceneMemberMode, sceneMemberModeLabels } from './scene_widgets';
 
 /** How long "保存" waits for the panel's answer before "执行失败". */
 export const THREE_KEY_SAVE_TIMEOUT_MS = 10_000;

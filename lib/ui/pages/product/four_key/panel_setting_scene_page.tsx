@@ -16,7 +16,7 @@ import { circleSelectIcon2, dpx, grey, myButton2 } from '../../../compents/butto
 import { wakeUpDeviceDialog } from '../../../compents/dialog';
 import { TitleBar } from '../../../compents/title_bar';
 import { argb, MyColors } from '../../../values/color';
-import { replaceByFourKeysCtrPage } from './four_keys_ctr_page';
+import { openScreen } from '../../screens';
 
 /** The binding is sent once a second; without an answer the wait ends after this many sends. */
 export const BIND_RESEND_MS = 1000;
@@ -186,7 +186,7 @@ export function PanelSettingScenePage({ state }: { state: _PanelSettingScenePage
   useNotifier(state);
   return (
     <div data-page="PanelSettingScenePage" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: MyColors.background, isolation: 'isolate' }}>
-      <TitleBar title={state.keyName} onBack={() => void replaceByFourKeysCtrPage(state.fourPanel)} />
+      <TitleBar title={state.keyName} onBack={() => void openScreen('FourKeysCtrPageReplacing', state.fourPanel)} />
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', height: dpx(50), padding: `0 ${dpx(15)}` }}>
         <span style={{ fontSize: 14, color: grey }}>请选择触发的场景(单选)</span>
         <span
