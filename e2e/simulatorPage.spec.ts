@@ -161,20 +161,20 @@ test('a four-key panel key bound to a scene runs it on the lights as the scene\'
   const [lightA, lightB, panel] = [cardOf(sim, '色温灯', 0), cardOf(sim, '色温灯', 1), cardOf(sim, '四键情景面板', 0)];
   await expect(field(lightA, '场景')).toHaveText('未保存任何场景');
 
-  // The scene 观影 of 客厅: its first light is switched off in the scene editor and saved there.
+  // The scene 观影 of 客厅 gets the first light, switched off in the scene editor and saved there.
   await page.getByRole('tab', { name: '场景' }).click();
   const scenes = page.locator('[data-tab-page="场景"]');
   await scenes.locator('[data-room-tab="客厅"]').click();
   await scenes.locator('[data-room-page]:not([aria-hidden]) [data-card="scene"]').filter({ hasText: '观影' }).getByRole('button', { name: '场景设置' }).tap();
   const settings = page.locator('[data-route="ScenePage"]');
-  await expect(settings.locator('[data-member="1"] [data-status]')).toHaveText('开 50% 4500k');
-  await settings.locator('[data-member="1"]').click();
+  await settings.getByRole('button', { name: '添加执行设备' }).click();
+  await page.locator('[data-route="AddDeviceInScene"] [data-entry]').first().click();
   const editor = page.locator('[data-route="CustomizeScenePage"]');
   await editor.locator('.adm-switch').click();
   await editor.getByRole('button', { name: '保存', exact: true }).click();
   await expect(page.getByText('设置成功')).toBeVisible({ timeout: 8000 });
-  await expect(settings.locator('[data-member="1"] [data-status]')).toHaveText('关 50% 4500k');
-  await expect(settings.locator('[data-member="2"] [data-status]')).toHaveText('开 50% 4500k');
+  await expect(settings.locator('[data-member]')).toHaveCount(1);
+  await expect(settings.locator('[data-member="1"] [data-status]')).toHaveText(/^关 /);
   await settings.getByRole('button', { name: '完成' }).click();
   await expect(field(lightA, '场景')).toHaveText('场景 4，组 2：关');
   await expect(field(lightB, '场景')).toHaveText('未保存任何场景');
@@ -207,7 +207,8 @@ test('a four-key panel key bound to a scene runs it on the lights as the scene\'
   await sim.bringToFront();
   await panel.getByRole('button', { name: '按键1' }).click();
   await expect(sim.getByRole('status')).toHaveText('按键1：场景 4（组 2）传到 2 个设备，其中 1 个保存了这个场景');
-  // The first light does what its card said (关); the second holds no state for the scene and stays as it was.
+  // The first light does what its card in the scene says (关); the second is no member, holds no
+  // state for the scene and stays as it was.
   await expect(field(lightA, '开关')).toHaveText('关');
   await expect(field(lightA, '上次场景')).toHaveText('场景 4（组 2，面板按键）：已执行');
   await expect(lightA.locator('[data-light-colour]')).toHaveAttribute('data-light-colour', 'rgb(58, 62, 70)');
