@@ -74,7 +74,12 @@ function portFree(port) {
 
 const port = askedPort(process.argv.slice(2), process.env);
 
-const running = runningServer();
+let running = runningServer();
+// A server that is still starting records its addresses once it listens.
+for (let waited = 0; running && running.url === null && waited < 3000; waited += 100) {
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  running = runningServer() ?? running;
+}
 if (running) {
   const where = running.url ? `the app at ${running.url}, the simulator's page at ${running.url}simulator.html` : 'it is still starting';
   console.log(`npm start is already running in this checkout (PID ${running.pid}): ${where}`);
