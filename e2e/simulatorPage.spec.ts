@@ -216,6 +216,8 @@ test('a four-key panel key bound to a scene runs it on the lights as the scene\'
   await expect(field(lightB, '上次场景')).toHaveText('场景 4（组 2，面板按键）：未保存这个场景，没有动作');
   expect((await appDevices(page)).map((d) => d.isOpen)).toEqual([false, true, false]);
   await shot(sim, 'simulator-page-panel-key');
+  await panel.screenshot({ path: 'test-results/simulator-page-panel-card.png' });
+  await lightA.screenshot({ path: 'test-results/simulator-page-light-card.png' });
 
   // Saved as a file, for a later demonstration.
   const downloading = sim.waitForEvent('download');
@@ -226,7 +228,7 @@ test('a four-key panel key bound to a scene runs it on the lights as the scene\'
   // Everything reset, after the confirmation: no device, and the app starts afresh.
   await sim.getByRole('button', { name: '全部重置' }).click();
   await expect(sim.getByRole('alertdialog', { name: '全部重置' })).toBeVisible();
-  await shot(sim, 'simulator-page-reset-confirm');
+  await sim.locator('.sim-section').filter({ has: sim.getByRole('alertdialog') }).screenshot({ path: 'test-results/simulator-page-reset-confirm.png' });
   await sim.getByRole('button', { name: '重置设备并清除应用数据' }).click();
   await expect(sim.getByText('范围内还没有设备')).toBeVisible();
   await expect(page.locator('[data-empty-view]').getByRole('button', { name: '添加设备' })).toBeVisible();
