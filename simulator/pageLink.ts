@@ -106,6 +106,19 @@ function readFile(file: unknown): { simulator: unknown; image: Uint8Array | null
   return { simulator: f.simulator, image };
 }
 
+/** The devices change and the app's data is left for its restart, or neither (the devices go back). */
+function bothOrNeither(sim: BleSimulator, devices: () => void, appData: () => void): null {
+  const before = sim.installation;
+  devices();
+  try {
+    appData();
+  } catch (error) {
+    sim.loadInstallation(before);
+    throw error;
+  }
+  return null;
+}
+
 /** Runs one request of the page on the simulator; a bad request is refused with an error. */
 export async function perform(sim: BleSimulator, action: PageAction, appData: AppData | null = null): Promise<ActionResult> {
   switch (action.do) {
@@ -118,16 +131,13 @@ export async function perform(sim: BleSimulator, action: PageAction, appData: Ap
     case 'loadInstallation': {
       const data = needAppData(appData);
       const { simulator, image } = readFile(action.file);
-      sim.loadInstallation(simulator);
-      data.replaceAndRestart(image);
-      return null;
+      return bothOrNeither(sim, () => sim.loadInstallation(simulator), () => data.replaceAndRestart(image));
     }
-    case 'resetAll':
+    case 'resetAll': {
       // Checked first, so that a window without the app's data changes nothing.
-      if (action.appData) needAppData(appData);
-      sim.resetAll();
-      if (action.appData) appData?.replaceAndRestart(null);
-      return null;
+      const data = action.appData ? needAppData(appData) : null;
+      return bothOrNeither(sim, () => sim.resetAll(), () => data?.replaceAndRestart(null));
+    }
     default:
       performSimple(sim, action);
       return null;

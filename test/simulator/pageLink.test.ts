@@ -200,6 +200,21 @@ describe('the link between the app window and the simulator page', () => {
     expect(data.restarts).toEqual([]);
   });
 
+  it('a file too large to be left for the restart is refused, and the devices stay as they were', async () => {
+    const { data, appData } = fakeAppData(dbFile(7));
+    const full: AppData = { ...appData, replaceAndRestart: () => { throw new Error('QuotaExceededError'); } };
+    const sim = appWindow(undefined, full);
+    const page = simulatorPage();
+    sim.addDevice(LIGHT);
+    await viewWhere(page, (v) => v.devices.length === 1);
+    const file = (await page.request({ do: 'saveInstallation' })) as InstallationFile;
+    sim.addDevice({ mac: '00112233aabb', type: 'c7a9' });
+    await expect(page.request({ do: 'loadInstallation', file })).rejects.toThrow(/Quota/);
+    await expect(page.request({ do: 'resetAll', appData: true })).rejects.toThrow(/Quota/);
+    expect(sim.devices.map((d) => d.mac)).toEqual([LIGHT.mac, '00112233aabb']);
+    expect(data.restarts).toEqual([]);
+  });
+
   it('a reset of everything takes the devices away, and with the app\'s data asks for a fresh start', async () => {
     const { data, appData } = fakeAppData(dbFile(7));
     const sim = appWindow(undefined, appData);
