@@ -369,7 +369,11 @@ function Panel({ link, view, embedded }: { link: AppLink; view: SimulatorView | 
           </a>
         )}
       </header>
-      {!view && <p className="sim-hint">在另一个标签页打开应用（同一地址下的 index.html），此页会自动连接它。</p>}
+      {!view && (
+        <p className="sim-hint">
+          {embedded ? '正在连接旁边的应用……' : '在另一个标签页打开应用（同一地址下的 index.html），此页会自动连接它。'}
+        </p>
+      )}
       {view && (
         <>
           <section className="sim-section">
