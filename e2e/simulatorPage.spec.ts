@@ -145,6 +145,14 @@ test('on a wide window the simulator page shows the app beside it and drives tha
   await expect(panel.getByRole('button', { name: '键2' })).toHaveAttribute('aria-pressed', 'true');
   await expect(field(panel, '按键')).toHaveText('键1 关，键2 开，键3 关');
   expect((await frame.evaluate(() => window.bleSimulator!.devices))[2].switchKeys).toBe(2);
+
+  // A reset of everything restarts the embedded app itself, and the page follows it again.
+  await sim.getByRole('button', { name: '全部重置' }).click();
+  await sim.getByRole('button', { name: '重置设备并清除应用数据' }).click();
+  await expect(sim.getByText('范围内还没有设备')).toBeVisible();
+  await expect(app.locator('[data-empty-view]').getByRole('button', { name: '添加设备' })).toBeVisible();
+  await putInRange(sim, '色温灯', 1);
+  await expect(simDevices(sim)).toHaveCount(1);
   await shot(sim, 'simulator-page-desktop');
   await context.close();
 });
