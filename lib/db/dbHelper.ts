@@ -13,6 +13,7 @@ import { FourKeysSuperPanel } from '../model/panel/fourKeysSuperPanel';
 import { ThreeKeysSwitchPanel } from '../model/panel/threeKeysSwitchPanel';
 import { Room } from '../model/room';
 import { Scene } from '../model/scenes/scene';
+import { NEW_HOME_SCENES, sceneIconPath, type DefaultScene } from '../model/scenes/defaultScenes';
 import { asKind, TypeHelper } from '../logic/untils/change';
 import { DbFactory } from '../logic/untils/dbFactory';
 import { DeviceType, deviceTypeFromCode } from '../logic/untils/myEnum';
@@ -1016,8 +1017,7 @@ export function getRoomId(name: string): number {
 
 const defaultRoomNames = ['全屋', '客厅', '主卧', '次卧', '餐厅', '书房'];
 
-/** A default scene: sceneId, name, position of its room in the room list, icon word, card gradient. */
-export type DefaultScene = readonly [number, string, number, string, number];
+export type { DefaultScene };
 
 /**
  * Builds default scenes for the room list as it is: each belongs to the room at its position
@@ -1031,7 +1031,7 @@ export function buildDefaultScenes(table: readonly DefaultScene[], rooms: readon
       sceneName,
       sceneId,
       inRoom,
-      style: `lib/ui/assets/icons/icon_scene_${icon}.png`,
+      style: sceneIconPath(icon),
       groupId: ToolHelper.generateGroupID(room.floorId, room.roomId),
       devices: [],
       isDefault: true,
@@ -1040,19 +1040,6 @@ export function buildDefaultScenes(table: readonly DefaultScene[], rooms: readon
     });
   });
 }
-
-const defaultScenes: readonly DefaultScene[] = [
-  [1, '全开', 0, 'sleep', 1],
-  [2, '全关', 0, 'get_up', 2],
-  [3, '明亮', 0, 'light', 3],
-  [4, '观影', 1, 'light', 4],
-  [5, '温馨', 1, 'relax', 5],
-  [6, '阅读', 1, 'relax', 5],
-  [7, '睡眠', 2, 'sleep', 5],
-  [8, '晨起', 2, 'get_up', 5],
-  [9, '用餐', 1, 'sleep', 5],
-  [10, '浪漫', 0, 'sleep', 5],
-];
 
 /**
  * Stores the default floor, rooms and scenes of the selected home and puts them into the shared
@@ -1079,7 +1066,7 @@ export async function initHome(): Promise<void> {
   await dbHelper.insertRoom(rooms);
   roomController.updateList(rooms);
 
-  const scenes = buildDefaultScenes(defaultScenes, roomController.roomList);
+  const scenes = buildDefaultScenes(NEW_HOME_SCENES, roomController.roomList);
   await dbHelper.insertScene(scenes, floor);
   for (const scene of scenes) roomController.insertRoomScene(scene);
 }

@@ -1,3 +1,4 @@
+import { REPLY_CHANNEL } from '../../../../platform/nativePlugins';
 import { Switch } from 'antd-mobile';
 import type { CSSProperties, JSX } from 'react';
 import { MethodChannel, type MethodCall } from '../../../../platform/channel';
@@ -36,7 +37,7 @@ export const THREE_KEY_SAVE_TIMEOUT_MS = 10_000;
 export class _ThreeKeysSwitchSceneState extends Notifier {
   readonly homeController = find(HomeController);
   readonly roomListController = find(RoomListController);
-  readonly channel = new MethodChannel('reply_data');
+  readonly channel = new MethodChannel(REPLY_CHANNEL);
   readonly bleCode: Uint8Array;
   selectedMode = SceneMemberMode.custom;
   isLoading = false;
