@@ -7,17 +7,17 @@ import { test as base, expect, type Page } from '@playwright/test';
  */
 export const test = base.extend<{ consoleErrors: string[]; debugLogging: boolean }>({
   debugLogging: [true, { option: true }],
-  page: async ({ page, debugLogging }, use) => {
+  page: async ({ page, debugLogging }, provide) => {
     if (debugLogging) await page.addInitScript(() => localStorage.setItem('debugLogging', 'true'));
-    await use(page);
+    await provide(page);
   },
-  consoleErrors: async ({ page }, use) => {
+  consoleErrors: async ({ page }, provide) => {
     const errors: string[] = [];
     page.on('console', (msg) => {
       if (msg.type() === 'error') errors.push(msg.text());
     });
     page.on('pageerror', (err) => errors.push(String(err)));
-    await use(errors);
+    await provide(errors);
   },
 });
 

@@ -38,7 +38,7 @@ function newBleCode(): { bytes: Uint8Array; text: string } {
 }
 
 /** Makes the code the one the app sends with, in memory and on the native side. */
-function useBleCode(bytes: Uint8Array): void {
+function adoptBleCode(bytes: Uint8Array): void {
   const controller = find(HomeController);
   controller.updateBleCode(bytes);
   BleUtils.setBleCode(bytes);
@@ -72,7 +72,7 @@ export async function _creatHome(text: string): Promise<Home | null> {
     },
   });
   if (!selected) return null;
-  useBleCode(code.bytes);
+  adoptBleCode(code.bytes);
   initHome().catch((e: unknown) => log('initHome fail ', e));
   return home;
 }
@@ -179,6 +179,6 @@ export class _HomeManagementDetailPageState {
     const db = DbHelper._instance;
     await db.deleteAllTbales();
     await db.insertHome(home);
-    useBleCode(code.bytes);
+    adoptBleCode(code.bytes);
   }
 }

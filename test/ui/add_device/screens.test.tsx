@@ -15,7 +15,7 @@ import { openLocationChangePage } from '../../../lib/ui/pages/add_device/locatio
 import { BleSimulator } from '../../../simulator/bleSimulator';
 import { setLogSink } from '../../../platform/log';
 import { codeText, db, floor, freshState, home, light, room, rooms, scene, selectHomeAndFloor } from '../../data/roomFixtures';
-import { barText, byText, host, names, systemBack, tap, topLayer, useHost } from '../compents/host';
+import { barText, byText, host, names, systemBack, tap, topLayer, hostEachTest } from '../compents/host';
 import { refuseWrites } from '../../db/refusedWrites';
 import { preloadScreens } from '../../../lib/ui/pages/screens';
 
@@ -25,7 +25,7 @@ beforeAll(() => preloadScreens(), 60_000);
 // The three screens drawn over the real navigation stack, with the simulator as the native
 // side and the real database. The clock is fake: the pairing tick and the waits run on demand.
 
-useHost();
+hostEachTest();
 
 const CODE = Uint8Array.from(Buffer.from(codeText(1).slice(0, 6), 'base64url'));
 const SRC = CODE[3];

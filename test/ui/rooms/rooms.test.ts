@@ -152,7 +152,6 @@ describe('switching floor mode on', () => {
     expect(names()).toEqual(after);
     expect(homes().currHome.openFloor).toBe(yes);
     expect(await sql('select open_floor from home_table')).toEqual([{ open_floor: openFloor }]);
-    page.initWidget();
     expect(page.subList.map((r) => r.roomName)).toEqual(['客厅', '主卧', '次卧']);
   });
 });
