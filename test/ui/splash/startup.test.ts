@@ -91,11 +91,11 @@ describe('a start on stored data with one damaged row', () => {
 });
 
 describe('a start that cannot go on', () => {
-  it.each<[string, string]>([
-    ['the only home cannot be read', "update home_table set home_bleCode = '*'"],
-    ['no room of the home can be read', 'update room_table set room_id = null'],
-    ['no floor of the home can be read', 'update floor_table set floor_id = null'],
-  ])('%s: the splash screen says so and the stored file is not touched', async (_, damage) => {
+  it.each<[string, string, string]>([
+    ['the only home cannot be read', "update home_table set home_bleCode = '*'", 'home_table holds 1 rows and none can be read'],
+    ['no room of the home can be read', 'update room_table set room_id = null', 'room_table holds 6 rows and none can be read'],
+    ['no floor of the home can be read', 'update floor_table set floor_id = null', 'floor_table holds 1 rows and none can be read'],
+  ])('%s: the splash screen says so and the stored file is not touched', async (_, damage, reason) => {
     await storedHome(damage);
     const before = await fileNow();
     resetRegistry();
@@ -104,7 +104,10 @@ describe('a start that cannot go on', () => {
     expect(state.failure).toEqual(startupFailureOf(new Error('any')));
     expect(state.failure?.message).toContain('没有被删除或覆盖');
     expect(await fileNow()).toEqual(before);
-    expect(printed.some((l) => l.startsWith('启动失败 '))).toBe(true);
+    // Stopped by the guard against seeding over unreadable rows, not by some later failure.
+    const stopped = printed.filter((l) => l.startsWith('启动失败 '));
+    expect(stopped).toHaveLength(1);
+    expect(stopped[0]).toContain(reason);
   });
 
   it('stored scenes that none can be read are not buried under default scenes', async () => {
