@@ -439,6 +439,8 @@ describe('browser driver persistence', () => {
   it.each<[string, (image: Uint8Array) => void]>([
     ['a garbled table page', (image) => image.fill(0x5a, 4096 * 2 + 8, 4096 * 3)],
     ['a header that is no database', (image) => image.fill(0x33, 0, 100)],
+    // Opens and reads as ever, its one fault found by quick_check alone (a single line, not "ok").
+    ['a freelist count that does not match', (image) => new DataView(image.buffer, image.byteOffset).setUint32(36, new DataView(image.buffer, image.byteOffset).getUint32(36) + 1)],
   ])('a stored file with %s is refused as damaged, and its stored bytes stay as they were', async (_, garble) => {
     const store = idbImageStore(name, 'databases', 4096);
     await fill(await open(store), 60, 250);
