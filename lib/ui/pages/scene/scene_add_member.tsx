@@ -4,7 +4,8 @@ import { Nav } from '../../../../platform/navigator';
 import { Notifier, useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
 import { RoomListController } from '../../../data/roomData';
-import { memberCandidates, roomNamesOf, triggerCandidates } from '../../../logic/scenes';
+import { hint } from '../../../logic/confirmedSave';
+import { canRunScene, memberCandidates, outOfReachText, roomNamesOf, triggerCandidates } from '../../../logic/scenes';
 import { DeviceType, deviceTypeFromCode } from '../../../logic/untils/myEnum';
 import type { Device } from '../../../model/device';
 import type { Group } from '../../../model/house/group';
@@ -60,8 +61,15 @@ export class _AddDeviceInSceneState extends RoomPicker {
     this.notify();
   }
 
-  /** The picker gives way to the editor of the device's kind. */
+  /**
+   * The picker gives way to the editor of the device's kind. A device that the scene's run
+   * would not reach (another room's) is refused: it would keep the scene and never run it.
+   */
   pickDevice(device: Device): void {
+    if (!canRunScene(device, this.scene)) {
+      hint(outOfReachText([device.name], this.scene));
+      return;
+    }
     switch (deviceTypeFromCode(device.type)) {
       case DeviceType.ctLight:
         if (device instanceof CtLight) void openScreen('CustomizeScenePage', { light: device, scene: this.scene, how: 'replace' });

@@ -9,7 +9,7 @@ import { HomeController, RoomListController } from '../../../data/roomData';
 import { AckWait } from '../../../logic/ackWait';
 import { OPC_LEAVE_SCENE, SceneLightControl } from '../../../logic/scenes';
 import { BleUtils } from '../../../logic/untils/ble';
-import type { CtLight } from '../../../model/light/ctLight';
+import { CtLight } from '../../../model/light/ctLight';
 import type { Scene } from '../../../model/scenes/scene';
 import { dpx, grey, orange } from '../../compents/button';
 import { LoadingOverlay } from '../../compents/overlay';
@@ -30,24 +30,31 @@ export class _CustomizeScenePageState extends Notifier {
   selectedMode = SceneMemberMode.custom;
   handle: RouteHandle | null = null;
   private closed = false;
+  /** What the light's answer to the present save records. */
+  private onAnswered: () => Promise<boolean> = () => Promise.resolve(true);
   readonly ack = new AckWait({
     settleMs: SCENE_SETTLE_MS,
     onChange: () => this.notify(),
-    // One back step: the retry dialog when the step closed it, otherwise the editor.
-    onSuccess: (closedRetryDialog) => {
-      if (!closedRetryDialog) this.handle?.close();
+    onAnswered: () => this.onAnswered(),
+    // One back step: the retry dialog when the step closed it, otherwise the editor, unless
+    // the user chose to stay when no answer came in time.
+    onSuccess: (closedRetryDialog, retryOffered) => {
+      if (!closedRetryDialog && !retryOffered) this.handle?.close();
     },
     onConfirmed: () => this.handle?.close(),
     dialogs: ackDialogs,
   });
+  /** The light being edited: a member's record is edited as a copy, which it takes once the light has. */
+  readonly ctLight: CtLight;
 
   constructor(
-    readonly ctLight: CtLight,
+    light: CtLight,
     readonly scene: Scene,
   ) {
     super();
+    this.ctLight = scene.device.includes(light) ? CtLight.fromJson(light.toJson()) : light;
     this.bleCode = Uint8Array.from(this.homeController.currentBleCode);
-    this.control = new SceneLightControl(ctLight, scene, this.roomListController, () => this.bleCode[3]);
+    this.control = new SceneLightControl(this.ctLight, scene, this.roomListController, () => this.bleCode[3]);
   }
 
   get isLoading(): boolean {
@@ -59,8 +66,9 @@ export class _CustomizeScenePageState extends Notifier {
     this.channel.setMethodCallHandler((call) => this.listenToDataFromJava(call));
   }
 
+  /** Also after the editor has gone: a save it sent may still be answered, and is then recorded. */
   listenToDataFromJava(call: MethodCall): null {
-    if (this.closed || call.method !== 'device_info') return null;
+    if (call.method !== 'device_info') return null;
     log(call.arguments);
     this.ack.reply(call.arguments);
     return null;
@@ -92,26 +100,38 @@ export class _CustomizeScenePageState extends Notifier {
     this.notify();
   }
 
-  /** Starts the wait with its resend step, then sends it once. */
-  private startOverlayAndListen(resend: () => void): void {
+  /**
+   * Starts the wait with its resend step, then sends it once. The scene's lists change only
+   * when the light answers, by `record`.
+   */
+  private startOverlayAndListen(resend: () => void, record: () => Promise<boolean>): void {
+    this.onAnswered = record;
     this.ack.start(resend, this.ctLight.address);
     resend();
   }
 
-  /** "保存": the light joins the scene (once), then stores its state there, as its member does. */
+  /** "保存": the light is set to what the editor shows and keeps it; then it is a member so. */
   save(): void {
-    this.roomListController.updateSceneDevice(this.scene, this.ctLight);
-    this.startOverlayAndListen(() => this.control.storeState());
+    this.startOverlayAndListen(
+      () => this.control.storeShownState(),
+      () => this.control.recordTaken(),
+    );
   }
 
-  /** "保存当前设备状态": the light stores its state; the member lists stay as they are. */
+  /** "保存当前设备状态": the light keeps what it does now, which the editor shows. */
   saveCurrent(): void {
-    this.startOverlayAndListen(() => this.control.storeState());
+    this.startOverlayAndListen(
+      () => this.control.storePresentState(),
+      () => this.control.recordPresent(),
+    );
   }
 
-  /** "不执行该场景": the light leaves the scene on the device; it stays listed. */
+  /** "不执行该场景": the light leaves the scene; once it answered it is no member any more. */
   skipScene(): void {
-    this.startOverlayAndListen(() => this.control.settingScene(OPC_LEAVE_SCENE));
+    this.startOverlayAndListen(
+      () => this.control.settingScene(OPC_LEAVE_SCENE),
+      () => this.control.recordLeft(),
+    );
   }
 
   /** "删除设备": no wait for the light; the screen stays. */

@@ -6,7 +6,7 @@ import { find } from '../../../../platform/registry';
 import { HomeController, RoomListController } from '../../../data/roomData';
 import { DbHelper } from '../../../db/dbHelper';
 import { removeCustomScene } from '../../../logic/sceneRemoval';
-import { addDefaultMembers, finishScene, memberStatus } from '../../../logic/scenes';
+import { finishScene, memberStatus } from '../../../logic/scenes';
 import { DeviceType, deviceTypeFromCode } from '../../../logic/untils/myEnum';
 import type { Device } from '../../../model/device';
 import { CtLight } from '../../../model/light/ctLight';
@@ -31,11 +31,6 @@ export class _ScenePageState extends Notifier {
   constructor(readonly scene: Scene) {
     super();
     this.bleCode = Uint8Array.from(this.homeController.currentBleCode);
-  }
-
-  /** A default scene takes its room's devices as members when the screen opens. */
-  _initRunDevice(): void {
-    if (addDefaultMembers(this.scene, this.roomListController.roomList)) this.notify();
   }
 
   async rename(): Promise<void> {
@@ -298,8 +293,9 @@ export function ScenePage({ state }: { state: _ScenePageState }): JSX.Element {
 
 /** The settings screen of the scene (from the scene card's more icon and "创建场景"). */
 export function openScenePage(scene: Scene): Promise<unknown> {
+  // A default scene lists, like any other, only the members its devices were told: its room's
+  // lights are offered by the picker.
   const state = new _ScenePageState(scene);
-  state._initRunDevice();
   return Nav.push({ name: 'ScenePage', build: (handle) => {
       state.handle = handle;
       return <ScenePage state={state} />;
