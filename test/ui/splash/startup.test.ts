@@ -1,7 +1,7 @@
 // The start-up on stored data that is partly or wholly damaged: what can be read loads, a row
 // that cannot be read is named in a line, and a start-up that cannot go on says so on the
 // splash screen without writing anything.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, beforeAll } from 'vitest';
 import { installTransport } from '../../../platform/channel';
 import { setLogSink } from '../../../platform/log';
 import { find, resetRegistry } from '../../../platform/registry';
@@ -14,6 +14,11 @@ import { Scene } from '../../../lib/model/scenes/scene';
 import { _SplashPageState, startupFailureOf } from '../../../lib/ui/pages/splash/splash_page';
 import { fourKeys, homeFixture, light } from '../../../e2e/seed';
 import { LightNative } from '../../logic/lightNative';
+import { loadHomeRouter } from '../../../lib/ui/pages/screens';
+
+// The start-up waits for the tab frame's code, which comes on demand: fetched once here, not
+// inside the first test's time.
+beforeAll(() => loadHomeRouter(), 60_000);
 
 const FILE = 'smart_light.db';
 let printed: string[] = [];
