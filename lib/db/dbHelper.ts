@@ -13,6 +13,7 @@ import { FourKeysSuperPanel } from '../model/panel/fourKeysSuperPanel';
 import { ThreeKeysSwitchPanel } from '../model/panel/threeKeysSwitchPanel';
 import { Room } from '../model/room';
 import { Scene } from '../model/scenes/scene';
+import { NEW_HOME_SCENES, sceneIconPath, type DefaultScene } from '../model/scenes/defaultScenes';
 import { asKind, TypeHelper } from '../logic/untils/change';
 import { DbFactory } from '../logic/untils/dbFactory';
 import { DeviceType, deviceTypeFromCode } from '../logic/untils/myEnum';
@@ -1082,8 +1083,7 @@ export function getRoomId(name: string): number {
 
 const defaultRoomNames = ['全屋', '客厅', '主卧', '次卧', '餐厅', '书房'];
 
-/** A default scene: sceneId, name, position of its room in the room list, icon word, card gradient. */
-export type DefaultScene = readonly [number, string, number, string, number];
+export type { DefaultScene };
 
 /**
  * Builds default scenes for the room list as it is: each belongs to the room at its position
@@ -1097,7 +1097,7 @@ export function buildDefaultScenes(table: readonly DefaultScene[], rooms: readon
       sceneName,
       sceneId,
       inRoom,
-      style: `lib/ui/assets/icons/icon_scene_${icon}.png`,
+      style: sceneIconPath(icon),
       groupId: ToolHelper.generateGroupID(room.floorId, room.roomId),
       devices: [],
       isDefault: true,
@@ -1106,19 +1106,6 @@ export function buildDefaultScenes(table: readonly DefaultScene[], rooms: readon
     });
   });
 }
-
-const defaultScenes: readonly DefaultScene[] = [
-  [1, '全开', 0, 'sleep', 1],
-  [2, '全关', 0, 'get_up', 2],
-  [3, '明亮', 0, 'light', 3],
-  [4, '观影', 1, 'light', 4],
-  [5, '温馨', 1, 'relax', 5],
-  [6, '阅读', 1, 'relax', 5],
-  [7, '睡眠', 2, 'sleep', 5],
-  [8, '晨起', 2, 'get_up', 5],
-  [9, '用餐', 1, 'sleep', 5],
-  [10, '浪漫', 0, 'sleep', 5],
-];
 
 /** A home's default floor, rooms and scenes, as stored by `storeHomeSeed` and shown by `showHomeSeed`. */
 export interface HomeSeed {
@@ -1138,7 +1125,7 @@ export async function storeHomeSeed(db: DbHelper): Promise<HomeSeed> {
   const firstRoomId = ToolHelper.generateNewId(await db.getRoomExitId());
   const floor = new Floor({ floorId: 1, floorNmae: '1楼', homeId: home.homeId, selected: true });
   const rooms = defaultRoomNames.map((roomName, i) => new Room({ roomId: firstRoomId + i, roomName, floorId: floor.floorId }));
-  const scenes = buildDefaultScenes(defaultScenes, rooms);
+  const scenes = buildDefaultScenes(NEW_HOME_SCENES, rooms);
   await db.insertFloorInfo(floor);
   await db.insertRoom(rooms);
   await db.storeScenes(scenes, floor);

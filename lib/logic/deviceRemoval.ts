@@ -6,13 +6,13 @@ import { find } from '../../platform/registry';
 import { HomeController, RoomListController } from '../data/roomData';
 import { DbHelper } from '../db/dbHelper';
 import type { Device } from '../model/device';
-import type { Group } from '../model/house/group';
+import { isUserGroup, type Group } from '../model/house/group';
 import type { Scene } from '../model/scenes/scene';
 import { DeviceType, deviceTypeFromCode } from './untils/myEnum';
 import { forgetPanelScene } from './panels';
 
 /** User groups take the addresses 193..252; the automatic ones list no members. */
-export const isUserGroup = (group: Group): boolean => group.groupId > 192;
+export { isUserGroup };
 
 function unique<T>(items: readonly T[]): T[] {
   return [...new Set(items)];

@@ -8,6 +8,7 @@ import { Floor } from '../model/floor';
 import type { Home } from '../model/home';
 import { Room } from '../model/room';
 import { Scene } from '../model/scenes/scene';
+import { NEW_FLOOR_SCENES, sceneIconPath } from '../model/scenes/defaultScenes';
 import { confirmedSave, snapshotRoomTree } from './confirmedSave';
 import { ToolHelper } from './untils/tool';
 
@@ -28,32 +29,18 @@ const newFloorRooms: readonly [number, string | null][] = [
   [6, '书房'],
 ];
 
-/** sceneId, name, room (null: the floor room), icon word, card gradient. */
-const newFloorScenes: readonly [number, string, string | null, string, number][] = [
-  [1, '全开', null, 'sleep', 1],
-  [2, '全关', null, 'get_up', 2],
-  [3, '明亮', '客厅', 'light', 3],
-  [4, '观影', '客厅', 'light', 4],
-  [5, '温馨', '客厅', 'relax', 5],
-  [6, '阅读', '客厅', 'relax', 4],
-  [7, '睡眠', '次卧', 'sleep', 2],
-  [8, '晨起', '次卧', 'get_up', 4],
-  [9, '用餐', '主卧', 'sleep', 3],
-  [10, '浪漫', '主卧', 'sleep', 2],
-];
-
 export function buildFloorRooms(n: number): Room[] {
   return newFloorRooms.map(([roomId, name]) => new Room({ roomId, roomName: name ?? floorName(n), floorId: n }));
 }
 
 export function buildFloorScenes(n: number): Scene[] {
-  return newFloorScenes.map(([sceneId, sceneName, room, icon, linearGradient]) => {
+  return NEW_FLOOR_SCENES.map(([sceneId, sceneName, room, icon, linearGradient]) => {
     const inRoom = room ?? floorName(n);
     return new Scene({
       sceneName,
       sceneId,
       inRoom,
-      style: `lib/ui/assets/icons/icon_scene_${icon}.png`,
+      style: sceneIconPath(icon),
       groupId: ToolHelper.generateGroupID(n, getRoomId(inRoom)),
       devices: [],
       isDefault: true,

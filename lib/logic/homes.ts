@@ -38,7 +38,7 @@ function newBleCode(): { bytes: Uint8Array; text: string } {
 }
 
 /** Makes the code the one the app sends with, in memory and on the native side. */
-function useBleCode(bytes: Uint8Array): void {
+function adoptBleCode(bytes: Uint8Array): void {
   const controller = find(HomeController);
   controller.updateBleCode(bytes);
   BleUtils.setBleCode(bytes);
@@ -83,7 +83,7 @@ export async function _creatHome(text: string): Promise<Home | null> {
     },
   });
   if (!stored || !seed) return null;
-  useBleCode(code.bytes);
+  adoptBleCode(code.bytes);
   showHomeSeed(seed);
   return home;
 }
@@ -216,7 +216,7 @@ export class _HomeManagementDetailPageState {
     if (!replaced || !seed) return false;
     this.home = home;
     showHomeSeed(seed);
-    useBleCode(code.bytes);
+    adoptBleCode(code.bytes);
     return true;
   }
 }

@@ -15,6 +15,7 @@ import { Floor } from '../model/floor';
 import type { Home } from '../model/home';
 import { Room } from '../model/room';
 import { Scene } from '../model/scenes/scene';
+import { FLOOR_MODE_SCENES, sceneIconPath } from '../model/scenes/defaultScenes';
 
 export const PRESET_ROOM_NAMES = ['客厅', '主卧', '次卧', '餐厅', '书房', '客房', '阳台', '厨房', '卫生间', '玄关', '庭院', '自定义'] as const;
 export const CUSTOM_PRESET_INDEX = 11;
@@ -69,16 +70,13 @@ export function reorderRooms(items: Room[], home: Home, from: number, to: number
 }
 
 const floorModeScenes = (): Scene[] =>
-  [
-    [1, '全开', 'lib/ui/assets/icons/icon_scene_sleep.png', 1],
-    [2, '全关', 'lib/ui/assets/icons/icon_scene_get_up.png', 2],
-  ].map(
-    ([sceneId, sceneName, style, linearGradient]) =>
+  FLOOR_MODE_SCENES.map(
+    ([sceneId, sceneName, icon, linearGradient]) =>
       new Scene({
-        sceneId: sceneId as number,
-        sceneName: sceneName as string,
+        sceneId,
+        sceneName,
         inRoom: '1楼',
-        style: style as string,
+        style: sceneIconPath(icon),
         groupId: ToolHelper.generateGroupID(1, 0),
         devices: [],
         isDefault: true,

@@ -4,9 +4,9 @@ import { getRoomId, initHome } from '../../lib/db/dbHelper';
 import { FloorController, HomeController, RoomListController } from '../../lib/data/roomData';
 import { Floor } from '../../lib/model/floor';
 import { Room } from '../../lib/model/room';
-import { db, home, printed, selectHome, sql, useFreshDatabase } from './fixtures';
+import { db, home, printed, selectHome, sql, freshDatabaseEachTest } from './fixtures';
 
-useFreshDatabase();
+freshDatabaseEachTest();
 
 const roomNames = ['全屋', '客厅', '主卧', '次卧', '餐厅', '书房'];
 

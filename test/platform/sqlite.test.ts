@@ -404,6 +404,44 @@ describe('browser driver persistence', () => {
     expect(puts).toEqual([...differing.map((i) => ['p.db', i]), 'p.db']);
   });
 
+  // 42 bytes in chunks of 16: two whole chunks and a tail of 10, whose last 2 bytes lie past the
+  // last whole four-byte word. One byte changes; exactly its chunk and the manifest are put.
+  it.each<[string, number, number, number]>([
+    ['the first byte of the file', 0, 0, 0],
+    ['the last byte of a chunk', 15, 0, 0],
+    ['the first byte of the next chunk', 16, 1, 0],
+    ['a byte inside a word', 22, 1, 0],
+    ['the last byte of a whole chunk', 31, 1, 0],
+    ['the first byte of the tail', 32, 2, 0],
+    ['the last byte of the file, past the last whole word', 41, 2, 0],
+    ['a byte of a base that starts off a word boundary', 17, 1, 1],
+    ['the last byte of the file, off a word boundary', 41, 2, 3],
+  ])('a save after a change of %s puts only its chunk', async (_, at, chunk, offset) => {
+    const store = idbImageStore(name, 'databases', 16);
+    const bytes = (seed: number) => Uint8Array.from({ length: 42 }, (_, i) => (i * 7 + seed) & 0xff);
+    // The base as an engine may hand it over: a view into a larger buffer, at any offset.
+    const holder = new Uint8Array(42 + offset);
+    holder.set(bytes(1), offset);
+    const base = await store.write('f', holder.subarray(offset), undefined);
+    const next = bytes(1);
+    next[at] ^= 0xff;
+    const puts = recordPuts();
+    await store.write('f', next, base);
+    expect(puts).toEqual([['f', chunk], 'f']);
+    expect((await store.read('f'))!.image).toEqual(next);
+  });
+
+  it('a save through another chunk size rewrites the whole file in the new layout', async () => {
+    const bytes = Uint8Array.from({ length: 40 }, (_, i) => i);
+    const base = await idbImageStore(name, 'databases', 16).write('f', bytes, undefined);
+    const next = bytes.slice();
+    next[5] = 99;
+    const puts = recordPuts();
+    await idbImageStore(name, 'databases', 8).write('f', next, base);
+    expect(puts).toEqual([0, 1, 2, 3, 4].map((i) => ['f', i]).concat(['f'] as never));
+    expect((await idbImageStore(name, 'databases', 8).read('f'))!.image).toEqual(next);
+  });
+
   it.each([
     ['page-sized chunks', 4096],
     ['chunks that cut across pages', 1000],
@@ -508,6 +546,8 @@ describe('browser driver persistence', () => {
   it.each<[string, (image: Uint8Array) => void]>([
     ['a garbled table page', (image) => image.fill(0x5a, 4096 * 2 + 8, 4096 * 3)],
     ['a header that is no database', (image) => image.fill(0x33, 0, 100)],
+    // Opens and reads as ever, its one fault found by quick_check alone (a single line, not "ok").
+    ['a freelist count that does not match', (image) => new DataView(image.buffer, image.byteOffset).setUint32(36, new DataView(image.buffer, image.byteOffset).getUint32(36) + 1)],
   ])('a stored file with %s is refused as damaged, and its stored bytes stay as they were', async (_, garble) => {
     const store = idbImageStore(name, 'databases', 4096);
     await fill(await open(store), 60, 250);

@@ -6,7 +6,7 @@ import { RoomListController } from '../../../lib/data/roomData';
 import { openDeviceInfo } from '../../../lib/ui/pages/add_device/device_info_page';
 import { openParaSetting } from '../../../lib/ui/pages/ctrl/para_setting_page';
 import { db, fourKeys } from '../../data/roomFixtures';
-import { barText, byText, flush, host, names, systemBack, tap, tapOutside, topLayer, useHost } from '../compents/host';
+import { barText, byText, flush, host, names, systemBack, tap, tapOutside, topLayer, hostEachTest } from '../compents/host';
 import { lightHome, storedLight } from './lightFixture';
 import { refuseWrites } from '../../db/refusedWrites';
 import { preloadScreens } from '../../../lib/ui/pages/screens';
@@ -14,7 +14,7 @@ import { preloadScreens } from '../../../lib/ui/pages/screens';
 // The screens' code comes on demand: fetched once here, so that a tap opens its screen at once.
 beforeAll(() => preloadScreens(), 60_000);
 
-useHost();
+hostEachTest();
 afterEach(() => vi.unstubAllGlobals());
 
 async function openInfo() {

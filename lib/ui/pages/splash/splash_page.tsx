@@ -6,7 +6,8 @@ import { DatabaseUnavailableError } from '../../../../platform/sqlite/port';
 import { Nav, type RouteSpec } from '../../../../platform/navigator';
 import { MessageBar } from '../../../../platform/messageBar';
 import { isAndroid, requestPermissions, type PermissionName } from '../../../../platform/permissions';
-import { DbHelper, buildDefaultScenes, type DefaultScene } from '../../../db/dbHelper';
+import { DbHelper, buildDefaultScenes } from '../../../db/dbHelper';
+import { FIRST_START_SCENES } from '../../../model/scenes/defaultScenes';
 import { FloorController, HomeController, RoomListController } from '../../../data/roomData';
 import { Home } from '../../../model/home';
 import { Floor } from '../../../model/floor';
@@ -27,25 +28,6 @@ const DEFAULT_ROOMS: [number, string][] = [
   [4, '次卧'],
   [5, '餐厅'],
   [6, '书房'],
-];
-
-// The first start's scenes: [sceneId, name, room position, icon word, card gradient].
-// The last three are their own scenes, so each has an id of its own: two scenes with one
-// room and one id would be a single scene to the devices.
-const DEFAULT_SCENES: DefaultScene[] = [
-  [1, '全开', 0, 'sleep', 1],
-  [2, '全关', 0, 'get_up', 2],
-  [3, '明亮', 0, 'light', 3],
-  [4, '观影', 1, 'light', 4],
-  [5, '温馨', 1, 'relax', 5],
-  [6, '阅读', 1, 'relax', 6],
-  [7, '睡眠', 2, 'sleep', 7],
-  [8, '晨起', 2, 'get_up', 8],
-  [9, '用餐', 1, 'sleep', 9],
-  [10, '浪漫', 3, 'sleep', 10],
-  [11, '温馨', 3, 'relax', 5],
-  [12, '温馨', 4, 'relax', 5],
-  [13, '浪漫', 5, 'sleep', 10],
 ];
 
 const defaultRooms = (): Room[] => DEFAULT_ROOMS.map(([roomId, roomName]) => new Room({ roomId, roomName, floorId: 1 }));
@@ -171,7 +153,7 @@ export class _SplashPageState extends Notifier {
       await db.insertHome(home);
       await db.insertFloorInfo(floor);
       await db.insertRoom(rooms);
-      await db.storeScenes(buildDefaultScenes(DEFAULT_SCENES, rooms), floor);
+      await db.storeScenes(buildDefaultScenes(FIRST_START_SCENES, rooms), floor);
     });
   }
 
@@ -268,7 +250,7 @@ export class _SplashPageState extends Notifier {
     }
     const rooms = roomController.roomList;
     if (rooms.length < DEFAULT_ROOMS.length) return;
-    const scenes = buildDefaultScenes(DEFAULT_SCENES, rooms);
+    const scenes = buildDefaultScenes(FIRST_START_SCENES, rooms);
     log('数据库没有场景，将存入默认场景');
     const floor = find(FloorController).floorList.find((f) => f.selected);
     if (!floor) throw new Error('no selected floor');
