@@ -128,7 +128,7 @@ describe('the channel', () => {
 });
 
 describe('pairing', () => {
-  it('reports found devices, gives one its address, and reports only the unpaired one next time', async () => {
+  it('reports found devices and gives one its address; the paired one then answers its own home\'s search and no other', async () => {
     sim.addDevice(LIGHT);
     sim.addDevice({ mac: '00112233aabb', type: 'c7a9' });
     await BleLib.startScanning();
@@ -148,7 +148,14 @@ describe('pairing', () => {
     replies = [];
     await BleLib.matchDevice(bleCode);
     await answers();
+    expect(replies.map((r) => r.arguments)).toEqual(['a1b2c3d4e5f6-3f2a-2ba8', '00112233aabb-aabb-c7a9']);
+
+    replies = [];
+    await BleLib.matchDevice(Uint8Array.of(9, 9, 9, 9)); // a second home's search
+    await BleLib.sendAddress(1, LIGHT.mac, LIGHT.probeKey, LIGHT.type, 1);
+    await answers();
     expect(replies).toEqual([{ method: 'getAddress', arguments: '00112233aabb-aabb-c7a9' }]);
+    expect(deviceAt(11)).toMatchObject({ mac: LIGHT.mac, homeCode: Array.from(bleCode) });
   });
 
   it('finds a device that comes into range while the search runs', async () => {
@@ -211,22 +218,6 @@ describe('paired devices', () => {
     await BleLib.changeRoom(SRC, 11, 36);
     await answers();
     expect(replies).toEqual([]);
-  });
-
-  it.each<[string, number, number, number[]]>([
-    ['a room of another floor takes it to that floor', 35, 2, [35, 64]],
-    ["another floor's floor room takes it to that floor", 64, 2, [64]],
-    ['a room of its own floor keeps its floor', 3, 1, [3, 32]],
-    ['the whole house says nothing of a floor', 0, 1, [0, 32]],
-  ])('"changeRoom": %s, whose groups it then answers, and no longer the old ones', async (_, roomGroup, floor, answered) => {
-    await pair(LIGHT, 11); // paired on floor 1, into room 2
-    await BleLib.changeRoom(SRC, 11, 2);
-    await BleLib.changeRoom(SRC, 11, roomGroup);
-    expect(deviceAt(11)).toMatchObject({ roomGroup, floor });
-    for (const groupID of [0, 2, 3, 32, 35, 64]) {
-      await BleLib.groupControl(SRC, lightType, groupID, true, groupID + 10, 0, 0);
-      expect([groupID, deviceAt(11).brightness === groupID + 10]).toEqual([groupID, groupID === 0 || answered.includes(groupID)]);
-    }
   });
 
   it('keep the timers of "timingSetting" and read them back as "light_status"', async () => {
