@@ -189,14 +189,9 @@ test("deleting a room's last light takes its lighting group and the whole house'
   expect(await names(page, '全屋', 'group')).toEqual([]);
 });
 
-/**
- * A home out of floor mode with rooms on two floors, and its light 客厅主灯 (address 41) in 客厅 of
- * floor 1, paired in the simulator too so that it answers a move.
- */
-async function twoFloorHome(page: Page): Promise<void> {
-  // Floor 1: 客厅 (2), 主卧 (3), the light in 客厅; floor 2: 二楼客厅 (2), 二楼主卧 (3). Floor 2's
-  // rooms were stored first, so each room id names a floor-2 room before the floor-1 one.
-  const lamp = new CtLight({
+/** 客厅主灯 (address 41) in 客厅 of floor 1. */
+const movingLamp = () =>
+  new CtLight({
     name: '客厅主灯',
     mac: 'AA:BB:CC:DD:00:41:',
     type: '2ba8',
@@ -209,6 +204,27 @@ async function twoFloorHome(page: Page): Promise<void> {
     colorTemperature: 3000,
     version: '1.2',
   });
+
+/** The simulator's own copy of 客厅主灯, paired in this home on floor 1, so that it answers a move. */
+async function pairedInSimulator(page: Page): Promise<void> {
+  await page.addInitScript(
+    ({ key, device }) => {
+      if (sessionStorage.getItem('moveSeeded')) return;
+      sessionStorage.setItem('moveSeeded', '1');
+      localStorage.setItem(key, JSON.stringify([device]));
+    },
+    { key: PAIRED_DEVICES_KEY, device: { ...makeDevice({ mac: 'aabbccdd0041', type: '2ba8', version: '1.2' }), address: 41, homeCode: [0x11, 0x22, 0x33, 0x44], floor: 1, roomGroup: 2 } },
+  );
+}
+
+/**
+ * A home out of floor mode with rooms on two floors, and its light 客厅主灯 (address 41) in 客厅 of
+ * floor 1, paired in the simulator too so that it answers a move.
+ */
+async function twoFloorHome(page: Page): Promise<void> {
+  // Floor 1: 客厅 (2), 主卧 (3), the light in 客厅; floor 2: 二楼客厅 (2), 二楼主卧 (3). Floor 2's
+  // rooms were stored first, so each room id names a floor-2 room before the floor-1 one.
+  const lamp = movingLamp();
   const bytes = await buildDatabase(async (db) => {
     const home = new Home({ homeName: '测试家庭', homeId: 1, bleCode: FIXTURE_CODE, selected: true, openFloor: false });
     await db.insertHome(home);
@@ -226,15 +242,7 @@ async function twoFloorHome(page: Page): Promise<void> {
     await db.insertDevice(lamp);
   });
   await startWithDatabase(page, bytes);
-  // The simulator's own copy of the light, paired in this home, so that it answers the move.
-  await page.addInitScript(
-    ({ key, device }) => {
-      if (sessionStorage.getItem('moveSeeded')) return;
-      sessionStorage.setItem('moveSeeded', '1');
-      localStorage.setItem(key, JSON.stringify([device]));
-    },
-    { key: PAIRED_DEVICES_KEY, device: { ...makeDevice({ mac: 'aabbccdd0041', type: '2ba8', version: '1.2' }), address: 41, homeCode: [0x11, 0x22, 0x33, 0x44], floor: 1, roomGroup: 2 } },
-  );
+  await pairedInSimulator(page);
 }
 
 const tabsHolding = async (page: Page) => {
@@ -242,6 +250,17 @@ const tabsHolding = async (page: Page) => {
   for (const room of ['二楼客厅', '客厅', '二楼主卧', '主卧']) if ((await names(page, room, 'light')).includes('客厅主灯')) found.push(room);
   return found;
 };
+
+/** The simulated 客厅主灯 as it is now. */
+const simLamp = (page: Page) => page.evaluate(() => window.bleSimulator!.devices.find((d) => d.address === 41)!);
+
+/** "开" or "关" on a group card of a room tab, and the simulated light follows. */
+async function switchGroup(page: Page, room: string, group: string, on: boolean): Promise<void> {
+  await expect.poll(() => names(page, room, 'group')).toContain(group);
+  const card = page.locator('[data-tab-page="设备"] [data-card="group"]:visible').filter({ hasText: group });
+  await card.getByRole('button', { name: on ? '开' : '关' }).click();
+  await expect.poll(async () => (await simLamp(page)).isOpen).toBe(on);
+}
 
 /** From the home screen, the move screen of 客厅主灯. */
 async function openMoveScreen(page: Page): Promise<void> {
@@ -281,13 +300,6 @@ test('with floor mode off, a light moved to a room of the other floor is there: 
   await page.goto('/');
   await homeScreenShown(page);
   await expect.poll(() => tabsHolding(page)).toEqual(['客厅']);
-  const simLamp = () => page.evaluate(() => window.bleSimulator!.devices.find((d) => d.address === 41)!);
-  const switchGroup = async (room: string, group: string, on: boolean) => {
-    expect(await names(page, room, 'group')).toContain(group);
-    const card = page.locator('[data-tab-page="设备"] [data-card="group"]:visible').filter({ hasText: group });
-    await card.getByRole('button', { name: on ? '开' : '关' }).click();
-    await expect.poll(async () => (await simLamp()).isOpen).toBe(on);
-  };
 
   await openMoveScreen(page);
   await top(page).getByRole('radio', { name: '二楼主卧', exact: true }).click();
@@ -295,7 +307,7 @@ test('with floor mode off, a light moved to a room of the other floor is there: 
   await expect(page.getByText('设置成功')).toBeVisible();
   // Room 3 of floor 2 has the group address 32 + 3.
   expect(await callsOf(page, 'changeRoom')).toEqual([{ srcAddr: await srcAddr(page), destAddr: 41, roomId: 35 }]);
-  expect(await simLamp()).toMatchObject({ roomGroup: 35, floor: 2 });
+  expect(await simLamp(page)).toMatchObject({ roomGroup: 35, floor: 2 });
   await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');
@@ -307,8 +319,8 @@ test('with floor mode off, a light moved to a room of the other floor is there: 
   // 客厅 has no light left, and so no lighting group.
   await expect.poll(() => names(page, '客厅', 'group')).toEqual([]);
   await shot(page, 'moved-to-other-floor');
-  await switchGroup('二楼主卧', '二楼主卧照明', true);
-  await switchGroup('二楼主卧', '二楼主卧照明', false);
+  await switchGroup(page, '二楼主卧', '二楼主卧照明', true);
+  await switchGroup(page, '二楼主卧', '二楼主卧照明', false);
 
   await page.reload();
   await homeScreenShown(page);
@@ -316,9 +328,57 @@ test('with floor mode off, a light moved to a room of the other floor is there: 
   expect(await names(page, '全屋', 'light')).toEqual(['客厅主灯']);
   await expect.poll(() => cardsOn(page, '二楼主卧', 'group')).toEqual([['二楼主卧照明', '二楼主卧']]);
   expect(await names(page, '客厅', 'group')).toEqual([]);
-  await switchGroup('二楼主卧', '二楼主卧照明', true);
+  await switchGroup(page, '二楼主卧', '二楼主卧照明', true);
   expect(await dbRows(page, 'select groupID as g, group_floor_id as f from group_table order by groupID')).toEqual([
     { g: 0, f: 1 },
     { g: 35, f: 2 },
   ]);
+});
+
+test('in floor mode, a light moved to a room of another floor is there on that floor: told its room, switched by the floor and room groups, after a reload too', async ({ page }) => {
+  const lamp = movingLamp();
+  await startWithDatabase(
+    page,
+    await floorHomeFixture({ floorIds: [1, 2], roomIds: [2, 3], perFloor: async (db, floorId) => void (floorId === 1 && (await db.insertDevice(lamp))) }),
+  );
+  await pairedInSimulator(page);
+  await page.goto('/');
+  await homeScreenShown(page);
+  const switchFloor = async (floorId: number) => {
+    await page.locator('[data-tab-page="设备"] [data-floor-button]').click();
+    await top(page).locator(`[data-dialog="FloorManagementDialog"] [data-floor="${floorId}"]`).click();
+    await expect(page.locator('[data-tab-page="设备"] [data-floor-button]')).toHaveText(`楼层:${floorId}楼`);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-dialog="FloorManagementDialog"]')).toHaveCount(0);
+  };
+  await expect.poll(() => names(page, '客厅', 'light')).toEqual(['客厅主灯']);
+
+  await openMoveScreen(page);
+  await top(page).locator('[data-floor-chooser]').click();
+  await page.locator('[data-sheet] [data-entry]').getByText('2楼', { exact: true }).click();
+  await expect(top(page).locator('[data-floor-chooser]')).toHaveText('2楼');
+  await top(page).getByRole('radio', { name: '主卧', exact: true }).click();
+  await top(page).getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('设置成功')).toBeVisible();
+  expect(await callsOf(page, 'changeRoom')).toEqual([{ srcAddr: await srcAddr(page), destAddr: 41, roomId: 35 }]);
+  expect(await simLamp(page)).toMatchObject({ roomGroup: 35, floor: 2 });
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await homeScreenShown(page);
+  expect(await dbRows(page, 'select device_room_id as r, device_floor_id as f from device_table')).toEqual([{ r: 3, f: 2 }]);
+  await expect.poll(() => names(page, '客厅', 'light')).toEqual([]);
+  await expect.poll(() => names(page, '主卧', 'light')).toEqual([]);
+
+  await switchFloor(2);
+  await expect.poll(() => names(page, '主卧', 'light')).toEqual(['客厅主灯']);
+  await shot(page, 'moved-upstairs');
+  await switchGroup(page, '2楼', '2楼照明', true);
+  await switchGroup(page, '主卧', '主卧照明', false);
+
+  await page.reload();
+  await homeScreenShown(page);
+  await expect(page.locator('[data-tab-page="设备"] [data-floor-button]')).toHaveText('楼层:2楼');
+  await expect.poll(() => names(page, '主卧', 'light')).toEqual(['客厅主灯']);
+  await switchGroup(page, '2楼', '2楼照明', true);
 });
