@@ -262,9 +262,9 @@ async function switchGroup(page: Page, room: string, group: string, on: boolean)
   await expect.poll(async () => (await simLamp(page)).isOpen).toBe(on);
 }
 
-/** From the home screen, the move screen of 客厅主灯. */
-async function openMoveScreen(page: Page): Promise<void> {
-  await page.locator('[data-tab-page="设备"] [data-room-tab="客厅"]').click();
+/** From the home screen, the move screen of 客厅主灯, opened from its card on a room tab. */
+async function openMoveScreen(page: Page, room = '客厅'): Promise<void> {
+  await page.locator(`[data-tab-page="设备"] [data-room-tab="${room}"]`).click();
   await page.locator('[data-tab-page="设备"] [data-card="light"]:visible').click({ position: { x: 100, y: 20 } });
   await expect.poll(() => topName(page)).toBe('DeviceDetailPage');
   await top(page).getByRole('button', { name: '设备详情' }).click();
@@ -329,6 +329,12 @@ test('with floor mode off, a light moved to a room of the other floor is there: 
   await expect.poll(() => cardsOn(page, '二楼主卧', 'group')).toEqual([['二楼主卧照明', '二楼主卧']]);
   expect(await names(page, '客厅', 'group')).toEqual([]);
   await switchGroup(page, '二楼主卧', '二楼主卧照明', true);
+  // Its room is ticked on the move screen (主卧 has the same id on floor 1), and so it stays there.
+  await openMoveScreen(page, '二楼主卧');
+  await expect(top(page).locator('[role="radio"][aria-checked="true"]')).toHaveText('二楼主卧');
+  await shot(page, 'move-screen-two-floors');
+  await top(page).getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('请选择新房间')).toBeVisible();
   expect(await dbRows(page, 'select groupID as g, group_floor_id as f from group_table order by groupID')).toEqual([
     { g: 0, f: 1 },
     { g: 35, f: 2 },

@@ -361,6 +361,17 @@ describe('move screen', () => {
     expect(ticked()).toBe('客厅');
   });
 
+  it('without floor mode, with a room of the same id on another floor listed after it, ticks the room of the device\'s own floor', async () => {
+    rooms().roomList.push(room(2, 2, '二楼客厅'));
+    await openMove();
+    expect(rowNames()).toEqual(['客厅', '主卧', '次卧', '二楼客厅']);
+    expect(ticked()).toBe('客厅');
+    await save();
+    expect(barText()).toContain('请选择新房间');
+    expect(lamp).toMatchObject({ roomId: 2, roomName: '客厅', floorId: 1 });
+    expect(calls('changeRoom')).toEqual([]);
+  });
+
   it('a save moves the device, stores it, sends "changeRoom", and the answer closes the screen 1 s later with "设置成功"', async () => {
     await openMove();
     await tap(byText('主卧'));

@@ -64,7 +64,10 @@ export class _LocationChangePageState extends Notifier {
     this.currDevice = device;
     this.home = this.homeController.homeList.find((h) => h.selected) ?? this.homeController.currentHome;
     this.roomChoices = choicesOf(this.roomListController.roomList);
-    const at = this.roomChoices.findLastIndex((c) => c.room_id === device.roomId);
+    // Outside floor mode the rooms of every floor are offered, with the same ids on each: the
+    // device's room is the one on its own floor.
+    const ownFloor = this.roomChoices.findLastIndex((c) => c.room_id === device.roomId && c.floor_id === device.floorId);
+    const at = ownFloor >= 0 ? ownFloor : this.roomChoices.findLastIndex((c) => c.room_id === device.roomId);
     this.selectedRoomIndex = at < 0 ? 0 : at;
     this.selectedFloor = this.home.openFloor ? this.floorController.currFloor : null;
   }
