@@ -40,6 +40,16 @@ export class AckGate {
     for (const a of addresses) this.awaited.add(a);
   }
 
+  /** Also awaits this device's answer (once), beside those awaited already. */
+  add(address: number): void {
+    this.awaited.add(address);
+  }
+
+  /** This device's answer is awaited no more. */
+  remove(address: number): void {
+    this.awaited.delete(address);
+  }
+
   /** Nothing waits any more. */
   close(): void {
     this.awaited.clear();
@@ -110,7 +120,20 @@ export interface AckWaitOptions {
   onSuccess: (closedRetryDialog: boolean, retryOffered: boolean) => void;
   /** "是" on the retry dialog: the user saw the device blink. */
   onConfirmed: () => void;
+  /**
+   * The screen has gone and the time-out has passed without an answer: this wait stops
+   * listening. The device may still answer later; whoever takes over its answer is set here.
+   */
+  onUnanswered?: () => void;
   dialogs: AckDialogs;
+}
+
+/** What one save shows in place of the wait's usual steps. */
+export interface SaveNotices {
+  /** In place of "设置成功". */
+  succeeded?: () => void;
+  /** When the time-out passes without an answer, as the retry dialog is offered. */
+  timedOut?: () => void;
 }
 
 /** The wait's two dialogs: the screens pass the app's own, as this module draws nothing. */
@@ -138,6 +161,7 @@ export class AckWait {
   private settle: Timer | null = null;
   /** The retry dialog of the present save, while it is open. */
   private dialog: { open: boolean } | null = null;
+  private notices: SaveNotices = {};
 
   constructor(private readonly options: AckWaitOptions) {}
 
@@ -145,10 +169,11 @@ export class AckWait {
    * A save to the device at `address` was sent: the overlay shows and the time-out starts
    * afresh; `retry` sends it again.
    */
-  start(retry: () => void, address: number): void {
+  start(retry: () => void, address: number, notices: SaveNotices = {}): void {
     if (this.ended) return;
     this.clearTimers();
     this.retry = retry;
+    this.notices = notices;
     this.retryOffered = false;
     this.answered = null;
     this.waiting = true;
@@ -194,10 +219,15 @@ export class AckWait {
     this.ended = true;
     if (this.settle !== null) clearTimeout(this.settle);
     this.settle = null;
-    if (this.timeout === null) {
-      this.waiting = false;
-      this.gate.close();
-    }
+    if (this.timeout === null) this.stopListening();
+  }
+
+  /** No more answers count here; one still awaited is handed over. */
+  private stopListening(): void {
+    const unanswered = this.waiting && this.gate.isOpen;
+    this.waiting = false;
+    this.gate.close();
+    if (unanswered) this.options.onUnanswered?.();
   }
 
   private clearTimers(): void {
@@ -210,13 +240,13 @@ export class AckWait {
   private timedOut(): void {
     this.timeout = null;
     if (this.ended) {
-      this.waiting = false;
-      this.gate.close();
+      this.stopListening();
       return;
     }
     this.retryOffered = true;
     this.isLoading = false;
     this.options.onChange();
+    this.notices.timedOut?.();
     const dialog = { open: true };
     this.dialog = dialog;
     void this.options.dialogs.confirmRetry(() => this.retry()).then((yes) => {
@@ -238,7 +268,7 @@ export class AckWait {
     const closed = this.closeDialog();
     if (!recorded) return;
     this.options.onSuccess(closed, this.retryOffered);
-    this.options.dialogs.succeeded();
+    (this.notices.succeeded ?? this.options.dialogs.succeeded)();
   }
 
   /** Closes the retry dialog of this wait when it is open and on top. */

@@ -16,6 +16,7 @@ import type { Room } from '../model/room';
 import type { Scene } from '../model/scenes/scene';
 import type { ChannelValue } from '../../platform/channel';
 import { AckGate } from './ackWait';
+import type { LateSave } from './lateSceneAnswers';
 import { BleUtils } from './untils/ble';
 import { confirmedSave, hint, saveFailed } from './confirmedSave';
 import { TypeHelper, groupProductType } from './untils/change';
@@ -285,6 +286,22 @@ export async function deleteSceneMember(scene: Scene, device: Device, rooms: Roo
   return true;
 }
 
+/** Whether the scene is still one of the room tree's (not deleted, no other home loaded since). */
+export function sceneInTree(rooms: RoomListController, scene: Scene): boolean {
+  return rooms.roomList.some((r) => r.scenes.includes(scene));
+}
+
+/** A light's save whose answer may come after its screen stopped waiting. */
+export function lateLightSave(scene: Scene, light: Device, rooms: RoomListController, srcAddr: number, record: () => Promise<boolean>, recorded: string): LateSave {
+  return {
+    address: light.address,
+    record,
+    present: () => sceneInTree(rooms, scene),
+    forget: () => BleUtils.settingScene({ srcAddr, groupID: scene.groupId, opc: OPC_LEAVE_SCENE, destAddr: light.address, sceneID: scene.sceneId }),
+    recorded,
+  };
+}
+
 /** "解绑" of a trigger panel: it leaves this scene's triggers, in memory and in the row. */
 export function removeSceneTrigger(scene: Scene, panel: Device, rooms: RoomListController): Promise<boolean> {
   return storeSceneChange(scene, rooms, () => rooms.deleteSceneTriggerDevice(panel, scene));
@@ -297,6 +314,8 @@ export class SceneLightControl {
   wLight = 0;
   /** The light was set from this editor on this visit, so it does what the editor shows. */
   private touched = false;
+  /** What the last save told the light to keep: what its answer records, however late. */
+  private sent: LightState | null = null;
 
   constructor(
     readonly ctLight: CtLight,
@@ -336,48 +355,52 @@ export class SceneLightControl {
 
   /** "保存": the light is set to what the editor shows and keeps that in the scene. */
   storeShownState(): void {
+    this.sent = stateOf(this.ctLight);
     sendLightSceneState(this.ctLight, this.ctLight, this.scene, this.srcAddr());
   }
 
-  /** "保存当前设备状态": the light keeps what it does now. */
+  /**
+   * "保存当前设备状态": the light keeps what it does now, as far as the app knows: what this
+   * editor set, or else what the room shows for it.
+   */
   storePresentState(): void {
+    const own = this.rooms.roomList.flatMap((r) => r.roomDevices).find((d) => d.address === this.ctLight.address);
+    this.sent = stateOf(this.touched || !(own instanceof CtLight) ? this.ctLight : own);
     this.settingScene(OPC_STORE_STATE);
   }
 
   /**
-   * The light answered a save: it is a member of the scene (once) with the state the editor
-   * shows, in memory and in the scene's row.
+   * The light answered a save: it is a member of the scene (once) with the state it was told
+   * to keep, in memory and in the scene's row.
    */
   recordTaken(): Promise<boolean> {
-    return this.record(this.ctLight);
-  }
-
-  /**
-   * The light answered "保存当前设备状态": it is a member with what it did then, as far as the
-   * app knows: what this editor set, or else what the room shows for it.
-   */
-  recordPresent(): Promise<boolean> {
-    const own = this.rooms.roomList.flatMap((r) => r.roomDevices).find((d) => d.address === this.ctLight.address);
-    return this.record(this.touched || !(own instanceof CtLight) ? this.ctLight : own);
-  }
-
-  private record(state: CtLight): Promise<boolean> {
+    const state = this.sent ?? stateOf(this.ctLight);
     return storeSceneChange(this.scene, this.rooms, () => {
       putLightMember(this.scene, this.ctLight, state);
       this.rooms.notify();
     });
   }
 
-  /** The light answered "不执行该场景": it is no member of this scene any more, also in the row. */
+  /** The light answered "保存当前设备状态": as any other save, what it was told it keeps. */
+  recordPresent(): Promise<boolean> {
+    return this.recordTaken();
+  }
+
+  /**
+   * The light answered "不执行该场景" or "删除设备": it is no member of this scene any more (the
+   * others keep it), also in the row.
+   */
   recordLeft(): Promise<boolean> {
     return storeSceneChange(this.scene, this.rooms, () => this.rooms.deleteSceneDevice(this.ctLight, this.scene));
   }
 
-  /** "删除设备": the light leaves this scene, stored, and then the light is told. */
-  deleteDevice(): Promise<boolean> {
-    return deleteSceneMember(this.scene, this.ctLight, this.rooms, this.srcAddr());
+  /** The present save, should its answer come after the editor stopped waiting. */
+  lateSave(record: () => Promise<boolean>, recorded: string): LateSave {
+    return lateLightSave(this.scene, this.ctLight, this.rooms, this.srcAddr(), record, recorded);
   }
 }
+
+const stateOf = (light: LightState): LightState => ({ isOpen: light.isOpen, lightness: light.lightness, colorTemperature: light.colorTemperature });
 
 /**
  * The lights a group drives. A user group lists them; an automatic lighting group lists none:
@@ -504,6 +527,22 @@ export class GroupSceneControl {
   /** No more answers count. */
   stopWaiting(): void {
     this.gate.close();
+  }
+
+  /** A light that did not answer in time, should its answer come later: it is recorded then as the others were. */
+  lateSave(light: Device): LateSave {
+    const card = this.card;
+    const own = !isAutomaticGroup(this.group);
+    const record = () =>
+      storeSceneChange(this.scene, this.rooms, () => {
+        if (own && light instanceof CtLight) {
+          light.lightness = card.lightness;
+          light.colorTemperature = card.colorTemperature;
+        }
+        putLightMember(this.scene, light, card);
+        this.rooms.notify();
+      });
+    return lateLightSave(this.scene, light, this.rooms, this.srcAddr(), record, `${light.name}已应答，已加入场景`);
   }
 
   /**

@@ -25,6 +25,7 @@ import { settle } from '../../ble_lib/commandCases';
 import { fourKeys, group, light, room, rooms, scene, superPanel, threeKeys } from '../../data/roomFixtures';
 import { allScenes, loadHome, sql, type HomeSeed, type Recorder } from '../ctrl/homeTree';
 import { refuseWrites } from '../../db/refusedWrites';
+import { lateSceneAnswers } from '../../../lib/logic/lateSceneAnswers';
 
 // Home 1 (source address 0x41): lights 5, 6 and panels 8 (three keys), 9 (four keys), 10 (super)
 // in 客厅, light 7 in 主卧; group 193 of lights 5 and 6; custom scene 20 of 客厅 holding light 5
@@ -45,6 +46,7 @@ let native: Recorder;
 let lines: string[];
 
 beforeEach(async () => {
+  lateSceneAnswers.clear();
   ({ native, lines } = await loadHome(seed()));
   resetNavigation();
   MessageBar.closeAll();
@@ -204,30 +206,6 @@ describe('light in a scene: live commands', () => {
   ])('a card reading %s is sent as %j', (_label, isOpen, lightness, colorTemperature, output) => {
     expect(lightStateOf({ isOpen, lightness, colorTemperature })).toEqual(output);
   });
-
-  it('"删除设备" takes the light out of this scene only, in memory and in its row, then tells it', async () => {
-    const other = sceneOf(2);
-    for (const a of [5, 6, 8]) rooms().updateSceneDevice(other, treeDevice(a));
-    const member = sceneOf(20).device[0] as CtLight;
-    expect(await new SceneLightControl(member, sceneOf(20), rooms(), () => SRC).deleteDevice()).toBe(true);
-    expect(native.of('settingScene')).toEqual([{ srcAddr: SRC, groupID: 2, opc: 3, destAddr: 5, sceneID: 20 }]);
-    expect(Object.keys(native.of('settingScene')[0]!)).toEqual(['srcAddr', 'groupID', 'opc', 'destAddr', 'sceneID']);
-    expect([sceneOf(20).devices, sceneOf(20).device]).toEqual([[], []]);
-    expect(await storedMembers(20)).toEqual({ scene_devices: '[]', members: [] });
-    expect(other.devices).toEqual([5, 6, 8]);
-    expect(other.device.map((d) => d.address)).toEqual([5, 6, 8]);
-    expect(MessageBar.current()?.message).toBe('删除成功');
-  });
-
-  it('"删除设备" on a row that refuses the write keeps the member, tells the light nothing and says "保存失败"', async () => {
-    await refuseSceneWrites();
-    const member = sceneOf(20).device[0] as CtLight;
-    expect(await new SceneLightControl(member, sceneOf(20), rooms(), () => SRC).deleteDevice()).toBe(false);
-    expect(native.of('settingScene')).toEqual([]);
-    expect(sceneOf(20).devices).toEqual([5]);
-    expect(sceneOf(20).device).toEqual([member]);
-    expect(MessageBar.current()?.message).toBe('保存失败');
-  });
 });
 
 describe('light in a scene: acknowledged saves', () => {
@@ -320,7 +298,7 @@ describe('light in a scene: acknowledged saves', () => {
     expect(await storedMembers(20)).toEqual({ scene_devices: '[]', members: [] });
   });
 
-  it('an answer to a save the editor left less than 5 s before is still recorded, without a dialog; later ones change nothing', async () => {
+  it('an answer to a save the editor left less than 5 s before is still recorded, without a dialog; a later one is recorded too, with a hint', async () => {
     open();
     state.save();
     Nav.pop();
@@ -336,8 +314,98 @@ describe('light in a scene: acknowledged saves', () => {
     Nav.pop();
     await vi.advanceTimersByTimeAsync(5000);
     reply('2ba8-3.0-7');
-    await vi.advanceTimersByTimeAsync(3000);
+    await lateSceneAnswers.settled;
+    expect(listed()).toEqual([5, 6, 7]);
+    expect((await storedMembers(20)).scene_devices).toBe('[5,6,7]');
+    expect(MessageBar.current()?.message).toBe('设备7已应答，已加入场景');
+    expect(routeNames()).toEqual(['HomeRouter', 'ScenePage']);
+  });
+
+  it.each([
+    ['"是" on the retry dialog', () => Nav.pop(true)],
+    ['the back icon after "否"', () => (Nav.pop(false), Nav.pop())],
+  ])('after %s a late answer lists the light with the state it was sent, stored, once', async (_label, leave) => {
+    open();
+    state.brightness(30);
+    state.save();
+    const sent = lastOf('setCtLightBrightness');
+    await vi.advanceTimersByTimeAsync(5000);
+    leave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(routeNames()).toEqual(['HomeRouter', 'ScenePage']);
+    expect(lateSceneAnswers.waitingFor).toEqual([6]);
+    // Another device's answer is none of it.
+    reply('2ba8-3.0-7');
+    expect(listed()).toEqual([5]);
+    reply();
+    await lateSceneAnswers.settled;
     expect(listed()).toEqual([5, 6]);
+    expect(memberStatus(sceneOf(20).device[1])).toEqual({ kind: 'light', texts: ['开 ', '30% ', '3000k '] });
+    expect(lightStateOf({ isOpen: true, lightness: 30, colorTemperature: 3000 }).brightness).toBe(sent!['brightness']);
+    expect((await storedMembers(20)).members.map((m) => [m.address, m.lightness])).toEqual([[5, 80], [6, 30]]);
+    reply();
+    await lateSceneAnswers.settled;
+    expect(listed()).toEqual([5, 6]);
+    expect(opcs()).toEqual([0]);
+  });
+
+  it('a late answer for a scene deleted meanwhile, or whose row refuses the write, tells the light to forget it', async () => {
+    open();
+    state.save();
+    await vi.advanceTimersByTimeAsync(5000);
+    Nav.pop(true);
+    await refuseSceneWrites();
+    reply();
+    await lateSceneAnswers.settled;
+    expect(listed()).toEqual([5]);
+    expect(lastOf('settingScene')).toEqual({ srcAddr: SRC, groupID: 2, opc: 3, destAddr: 6, sceneID: 20 });
+
+    open(treeDevice(7) as CtLight, 2);
+    state.save();
+    await vi.advanceTimersByTimeAsync(5000);
+    Nav.pop(true);
+    await vi.advanceTimersByTimeAsync(0);
+    rooms().deleteScene(sceneOf(2));
+    reply('2ba8-3.0-7');
+    await lateSceneAnswers.settled;
+    expect(lastOf('settingScene')).toMatchObject({ opc: 3, destAddr: 7, sceneID: 2 });
+  });
+
+  it('"删除设备" tells the light to leave and keeps it listed until it answered; then it leaves this scene only, in memory and in its row, with "删除成功"', async () => {
+    const other = sceneOf(2);
+    for (const a of [5, 6, 8]) rooms().updateSceneDevice(other, treeDevice(a));
+    open(sceneOf(20).device[0] as CtLight);
+    state.deleteDevice();
+    expect(native.of('settingScene')).toEqual([{ srcAddr: SRC, groupID: 2, opc: 3, destAddr: 5, sceneID: 20 }]);
+    expect(Object.keys(native.of('settingScene')[0]!)).toEqual(['srcAddr', 'groupID', 'opc', 'destAddr', 'sceneID']);
+    expect(state.isLoading).toBe(true);
+    expect(listed()).toEqual([5]);
+    reply('2ba8-3.0-5');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([sceneOf(20).devices, sceneOf(20).device]).toEqual([[], []]);
+    expect(await storedMembers(20)).toEqual({ scene_devices: '[]', members: [] });
+    expect(other.devices).toEqual([5, 6, 8]);
+    expect(other.device.map((d) => d.address)).toEqual([5, 6, 8]);
+    expect(MessageBar.current()?.message).toBe('删除成功');
+    expect(routeNames()).toEqual(['HomeRouter', 'ScenePage']);
+  });
+
+  it('"删除设备" unanswered keeps the light listed and says so; on a row that refuses the write the answer keeps it with "保存失败"', async () => {
+    const member = sceneOf(20).device[0] as CtLight;
+    open(member);
+    state.deleteDevice();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(routeNames().at(-1)).toBe('settingConfirmDialog');
+    expect(MessageBar.current()?.message).toBe('设备5未应答，仍在场景中');
+    Nav.pop(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([listed(), (await storedMembers(20)).scene_devices]).toEqual([[5], '[5]']);
+    MessageBar.closeAll();
+    await refuseSceneWrites();
+    reply('2ba8-3.0-5');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sceneOf(20).device).toEqual([member]);
+    expect(MessageBar.current()?.message).toBe('保存失败');
   });
 
   it('a member\'s record changes only when the light answered, however the editor was moved', async () => {
@@ -554,6 +622,23 @@ describe('group in a scene: the screen\'s wait', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(routeNames().slice(-2)).toEqual(['ScenePage', 'executeActionDialog']);
     expect(sceneOf(20).devices).toEqual([5, 6]);
+  });
+
+  it('a light that answers after the 5 s is listed then with the chosen state, stored, and says so', async () => {
+    open();
+    state.act(() => state.control.brightness(20));
+    state.save();
+    reply(5);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(MessageBar.current()?.message).toBe('设备6未应答，未加入场景');
+    expect(sceneOf(20).devices).toEqual([5]);
+    MessageBar.closeAll();
+    reply(6);
+    await lateSceneAnswers.settled;
+    expect(sceneOf(20).devices).toEqual([5, 6]);
+    expect(sceneOf(20).device.map((d) => memberStatus(d))).toEqual([0, 1].map(() => ({ kind: 'light', texts: ['开 ', '20% ', '4500k '] })));
+    expect((await storedMembers(20)).scene_devices).toBe('[5,6]');
+    expect(MessageBar.current()?.message).toBe('设备6已应答，已加入场景');
   });
 
   it('leaving while it waits keeps what the lights took by then', async () => {

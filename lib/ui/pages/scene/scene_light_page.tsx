@@ -5,7 +5,9 @@ import { Nav, type RouteHandle, type RouteSpec } from '../../../../platform/navi
 import { Notifier, useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
 import { HomeController, RoomListController } from '../../../data/roomData';
-import { AckWait } from '../../../logic/ackWait';
+import { AckWait, type SaveNotices } from '../../../logic/ackWait';
+import { hint } from '../../../logic/confirmedSave';
+import { lateSceneAnswers } from '../../../logic/lateSceneAnswers';
 import { OPC_LEAVE_SCENE, SceneLightControl } from '../../../logic/scenes';
 import { BleUtils } from '../../../logic/untils/ble';
 import { CtLight } from '../../../model/light/ctLight';
@@ -29,8 +31,9 @@ export class _CustomizeScenePageState extends Notifier {
   selectedMode = SceneMemberMode.custom;
   handle: RouteHandle | null = null;
   private closed = false;
-  /** What the light's answer to the present save records. */
+  /** What the light's answer to the present save records, and the hint when it comes late. */
   private onAnswered: () => Promise<boolean> = () => Promise.resolve(true);
+  private lateText = '';
   readonly ack = new AckWait({
     settleMs: SCENE_SETTLE_MS,
     onChange: () => this.notify(),
@@ -41,6 +44,8 @@ export class _CustomizeScenePageState extends Notifier {
       if (!closedRetryDialog && !retryOffered) this.handle?.close();
     },
     onConfirmed: () => this.handle?.close(),
+    // The editor has gone without an answer: the light may still answer, and is recorded then.
+    onUnanswered: () => lateSceneAnswers.await(this.control.lateSave(this.onAnswered, this.lateText)),
     dialogs: ackDialogs,
   });
   /** The light being edited: a member's record is edited as a copy, which it takes once the light has. */
@@ -65,11 +70,14 @@ export class _CustomizeScenePageState extends Notifier {
     this.channel.setMethodCallHandler((call) => this.listenToDataFromJava(call));
   }
 
-  /** Also after the editor has gone: a save it sent may still be answered, and is then recorded. */
+  /**
+   * Also after the editor has gone: a save it sent may still be answered, and is then recorded;
+   * so is a save that an earlier editor gave up waiting for.
+   */
   listenToDataFromJava(call: MethodCall): null {
     if (call.method !== 'device_info') return null;
     log(call.arguments);
-    this.ack.reply(call.arguments);
+    if (!this.ack.reply(call.arguments)) lateSceneAnswers.take(call.arguments);
     return null;
   }
 
@@ -103,10 +111,20 @@ export class _CustomizeScenePageState extends Notifier {
    * Starts the wait with its resend step, then sends it once. The scene's lists change only
    * when the light answers, by `record`.
    */
-  private startOverlayAndListen(resend: () => void, record: () => Promise<boolean>): void {
+  private startOverlayAndListen(resend: () => void, record: () => Promise<boolean>, lateText: string, notices?: SaveNotices): void {
     this.onAnswered = record;
-    this.ack.start(resend, this.ctLight.address);
+    this.lateText = lateText;
+    lateSceneAnswers.drop(this.ctLight.address);
+    this.ack.start(resend, this.ctLight.address, notices);
     resend();
+  }
+
+  private get joined(): string {
+    return `${this.ctLight.name}已应答，已加入场景`;
+  }
+
+  private get left(): string {
+    return `${this.ctLight.name}已应答，已移出场景`;
   }
 
   /** "保存": the light is set to what the editor shows and keeps it; then it is a member so. */
@@ -114,6 +132,7 @@ export class _CustomizeScenePageState extends Notifier {
     this.startOverlayAndListen(
       () => this.control.storeShownState(),
       () => this.control.recordTaken(),
+      this.joined,
     );
   }
 
@@ -122,6 +141,7 @@ export class _CustomizeScenePageState extends Notifier {
     this.startOverlayAndListen(
       () => this.control.storePresentState(),
       () => this.control.recordPresent(),
+      this.joined,
     );
   }
 
@@ -130,12 +150,22 @@ export class _CustomizeScenePageState extends Notifier {
     this.startOverlayAndListen(
       () => this.control.settingScene(OPC_LEAVE_SCENE),
       () => this.control.recordLeft(),
+      this.left,
     );
   }
 
-  /** "删除设备": no wait for the light; the screen stays. */
-  deleteDevice(): Promise<boolean> {
-    return this.control.deleteDevice();
+  /**
+   * "删除设备": the light is told to leave this scene and waits like "不执行该场景"; it leaves
+   * the list (this scene's only) once it answered, with "删除成功". Unanswered, it stays listed
+   * and the screen says so.
+   */
+  deleteDevice(): void {
+    this.startOverlayAndListen(
+      () => this.control.settingScene(OPC_LEAVE_SCENE),
+      () => this.control.recordLeft(),
+      this.left,
+      { succeeded: () => hint('删除成功'), timedOut: () => hint(`${this.ctLight.name}未应答，仍在场景中`) },
+    );
   }
 
   dispose(): void {
@@ -200,7 +230,7 @@ export function CustomizeScenePage({ state }: { state: _CustomizeScenePageState 
               <>
                 <button
                   type="button"
-                  onClick={() => void state.deleteDevice()}
+                  onClick={() => state.deleteDevice()}
                   style={{ flex: 4, height: dpx(50), borderRadius: 25, border: `1px solid ${orange}`, background: 'transparent', color: orange, fontSize: 16, fontFamily: 'inherit', cursor: 'pointer' }}
                 >
                   删除设备
