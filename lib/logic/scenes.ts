@@ -16,7 +16,6 @@ import type { Room } from '../model/room';
 import type { Scene } from '../model/scenes/scene';
 import type { ChannelValue } from '../../platform/channel';
 import { AckGate } from './ackWait';
-import type { LateSave } from './lateSceneAnswers';
 import { BleUtils } from './untils/ble';
 import { confirmedSave, hint, saveFailed } from './confirmedSave';
 import { TypeHelper, groupProductType } from './untils/change';
@@ -291,15 +290,23 @@ export function sceneInTree(rooms: RoomListController, scene: Scene): boolean {
   return rooms.roomList.some((r) => r.scenes.includes(scene));
 }
 
-/** A light's save whose answer may come after its screen stopped waiting. */
-export function lateLightSave(scene: Scene, light: Device, rooms: RoomListController, srcAddr: number, record: () => Promise<boolean>, recorded: string): LateSave {
-  return {
-    address: light.address,
-    record,
-    present: () => sceneInTree(rooms, scene),
-    forget: () => BleUtils.settingScene({ srcAddr, groupID: scene.groupId, opc: OPC_LEAVE_SCENE, destAddr: light.address, sceneID: scene.sceneId }),
-    recorded,
-  };
+/**
+ * A save the light did not answer while the app could still hear it (the editor or the group
+ * screen has gone, and with it the scan that brings the answers). The light may have taken it
+ * all the same; a light the scene does not list is told to forget the scene, so that it never
+ * runs a scene that does not list it. A listed light is left alone: it keeps the scene either
+ * way. True when the light was told.
+ */
+export function forgetUnlisted(scene: Scene, light: Device, srcAddr: number): boolean {
+  if (scene.devices.includes(light.address)) return false;
+  log('设备 ', light.address, ' 未应答，通知其忘记场景 ', scene.sceneId);
+  BleUtils.settingScene({ srcAddr, groupID: scene.groupId, opc: OPC_LEAVE_SCENE, destAddr: light.address, sceneID: scene.sceneId });
+  return true;
+}
+
+/** The hint of lights that did not answer a save and are not listed. */
+export function unansweredText(names: readonly string[]): string {
+  return `${names.join('、')}未应答，未加入场景`;
 }
 
 /** "解绑" of a trigger panel: it leaves this scene's triggers, in memory and in the row. */
@@ -394,9 +401,9 @@ export class SceneLightControl {
     return storeSceneChange(this.scene, this.rooms, () => this.rooms.deleteSceneDevice(this.ctLight, this.scene));
   }
 
-  /** The present save, should its answer come after the editor stopped waiting. */
-  lateSave(record: () => Promise<boolean>, recorded: string): LateSave {
-    return lateLightSave(this.scene, this.ctLight, this.rooms, this.srcAddr(), record, recorded);
+  /** The light's save went unanswered and the editor has gone: see `forgetUnlisted`. */
+  forgetUnanswered(): boolean {
+    return forgetUnlisted(this.scene, this.ctLight, this.srcAddr());
   }
 }
 
@@ -529,20 +536,9 @@ export class GroupSceneControl {
     this.gate.close();
   }
 
-  /** A light that did not answer in time, should its answer come later: it is recorded then as the others were. */
-  lateSave(light: Device): LateSave {
-    const card = this.card;
-    const own = !isAutomaticGroup(this.group);
-    const record = () =>
-      storeSceneChange(this.scene, this.rooms, () => {
-        if (own && light instanceof CtLight) {
-          light.lightness = card.lightness;
-          light.colorTemperature = card.colorTemperature;
-        }
-        putLightMember(this.scene, light, card);
-        this.rooms.notify();
-      });
-    return lateLightSave(this.scene, light, this.rooms, this.srcAddr(), record, `${light.name}已应答，已加入场景`);
+  /** The lights told that did not answer in time, and that the scene does not list, forget it. */
+  forgetUnanswered(lights: readonly Device[]): void {
+    for (const light of lights) forgetUnlisted(this.scene, light, this.srcAddr());
   }
 
   /**

@@ -25,7 +25,6 @@ import { settle } from '../../ble_lib/commandCases';
 import { fourKeys, group, light, room, rooms, scene, superPanel, threeKeys } from '../../data/roomFixtures';
 import { allScenes, loadHome, sql, type HomeSeed, type Recorder } from '../ctrl/homeTree';
 import { refuseWrites } from '../../db/refusedWrites';
-import { lateSceneAnswers } from '../../../lib/logic/lateSceneAnswers';
 
 // Home 1 (source address 0x41): lights 5, 6 and panels 8 (three keys), 9 (four keys), 10 (super)
 // in 客厅, light 7 in 主卧; group 193 of lights 5 and 6; custom scene 20 of 客厅 holding light 5
@@ -46,7 +45,6 @@ let native: Recorder;
 let lines: string[];
 
 beforeEach(async () => {
-  lateSceneAnswers.clear();
   ({ native, lines } = await loadHome(seed()));
   resetNavigation();
   MessageBar.closeAll();
@@ -298,7 +296,7 @@ describe('light in a scene: acknowledged saves', () => {
     expect(await storedMembers(20)).toEqual({ scene_devices: '[]', members: [] });
   });
 
-  it('an answer to a save the editor left less than 5 s before is still recorded, without a dialog; a later one is recorded too, with a hint', async () => {
+  it('an answer to a save the editor left less than 5 s before is still recorded, without a dialog; past the 5 s the light is told to forget the scene and later answers change nothing', async () => {
     open();
     state.save();
     Nav.pop();
@@ -313,62 +311,39 @@ describe('light in a scene: acknowledged saves', () => {
     state.save();
     Nav.pop();
     await vi.advanceTimersByTimeAsync(5000);
+    expect(lastOf('settingScene')).toEqual({ srcAddr: SRC, groupID: 2, opc: 3, destAddr: 7, sceneID: 20 });
+    expect(MessageBar.current()?.message).toBe('设备7未应答，未加入场景');
     reply('2ba8-3.0-7');
-    await lateSceneAnswers.settled;
-    expect(listed()).toEqual([5, 6, 7]);
-    expect((await storedMembers(20)).scene_devices).toBe('[5,6,7]');
-    expect(MessageBar.current()?.message).toBe('设备7已应答，已加入场景');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(listed()).toEqual([5, 6]);
     expect(routeNames()).toEqual(['HomeRouter', 'ScenePage']);
   });
 
   it.each([
     ['"是" on the retry dialog', () => Nav.pop(true)],
     ['the back icon after "否"', () => (Nav.pop(false), Nav.pop())],
-  ])('after %s a late answer lists the light with the state it was sent, stored, once', async (_label, leave) => {
+  ])('after %s an unlisted light is told to forget the scene at once; a listed one is told nothing', async (_label, leave) => {
     open();
-    state.brightness(30);
     state.save();
-    const sent = lastOf('setCtLightBrightness');
     await vi.advanceTimersByTimeAsync(5000);
     leave();
     await vi.advanceTimersByTimeAsync(0);
     expect(routeNames()).toEqual(['HomeRouter', 'ScenePage']);
-    expect(lateSceneAnswers.waitingFor).toEqual([6]);
-    // Another device's answer is none of it.
-    reply('2ba8-3.0-7');
-    expect(listed()).toEqual([5]);
+    expect(opcs()).toEqual([0, 3]);
+    expect(lastOf('settingScene')).toMatchObject({ opc: 3, destAddr: 6, sceneID: 20 });
+    expect(MessageBar.current()?.message).toBe('设备6未应答，未加入场景');
     reply();
-    await lateSceneAnswers.settled;
-    expect(listed()).toEqual([5, 6]);
-    expect(memberStatus(sceneOf(20).device[1])).toEqual({ kind: 'light', texts: ['开 ', '30% ', '3000k '] });
-    expect(lightStateOf({ isOpen: true, lightness: 30, colorTemperature: 3000 }).brightness).toBe(sent!['brightness']);
-    expect((await storedMembers(20)).members.map((m) => [m.address, m.lightness])).toEqual([[5, 80], [6, 30]]);
-    reply();
-    await lateSceneAnswers.settled;
-    expect(listed()).toEqual([5, 6]);
-    expect(opcs()).toEqual([0]);
-  });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([listed(), (await storedMembers(20)).scene_devices]).toEqual([[5], '[5]']);
 
-  it('a late answer for a scene deleted meanwhile, or whose row refuses the write, tells the light to forget it', async () => {
-    open();
+    MessageBar.closeAll();
+    open(sceneOf(20).device[0] as CtLight);
     state.save();
     await vi.advanceTimersByTimeAsync(5000);
-    Nav.pop(true);
-    await refuseSceneWrites();
-    reply();
-    await lateSceneAnswers.settled;
-    expect(listed()).toEqual([5]);
-    expect(lastOf('settingScene')).toEqual({ srcAddr: SRC, groupID: 2, opc: 3, destAddr: 6, sceneID: 20 });
-
-    open(treeDevice(7) as CtLight, 2);
-    state.save();
-    await vi.advanceTimersByTimeAsync(5000);
-    Nav.pop(true);
+    leave();
     await vi.advanceTimersByTimeAsync(0);
-    rooms().deleteScene(sceneOf(2));
-    reply('2ba8-3.0-7');
-    await lateSceneAnswers.settled;
-    expect(lastOf('settingScene')).toMatchObject({ opc: 3, destAddr: 7, sceneID: 2 });
+    expect(opcs()).toEqual([0, 3, 0]);
+    expect(listed()).toEqual([5]);
   });
 
   it('"删除设备" tells the light to leave and keeps it listed until it answered; then it leaves this scene only, in memory and in its row, with "删除成功"', async () => {
@@ -624,21 +599,21 @@ describe('group in a scene: the screen\'s wait', () => {
     expect(sceneOf(20).devices).toEqual([5, 6]);
   });
 
-  it('a light that answers after the 5 s is listed then with the chosen state, stored, and says so', async () => {
+  it.each([
+    ['the 5 s pass', async () => vi.advanceTimersByTimeAsync(5000)],
+    ['the screen is left', async () => (Nav.pop(), vi.advanceTimersByTimeAsync(0))],
+  ])('when %s, each light told that did not answer and is not listed forgets the scene; answers after that change nothing', async (_label, end) => {
     open();
-    state.act(() => state.control.brightness(20));
     state.save();
     reply(5);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(MessageBar.current()?.message).toBe('设备6未应答，未加入场景');
+    await end();
     expect(sceneOf(20).devices).toEqual([5]);
-    MessageBar.closeAll();
+    // Light 5 answered (and was listed already): only light 6 is told to forget.
+    expect(native.of('settingScene').map((a) => [a!['opc'], a!['destAddr']])).toEqual([[0, 5], [0, 6], [3, 6]]);
     reply(6);
-    await lateSceneAnswers.settled;
-    expect(sceneOf(20).devices).toEqual([5, 6]);
-    expect(sceneOf(20).device.map((d) => memberStatus(d))).toEqual([0, 1].map(() => ({ kind: 'light', texts: ['开 ', '20% ', '4500k '] })));
-    expect((await storedMembers(20)).scene_devices).toBe('[5,6]');
-    expect(MessageBar.current()?.message).toBe('设备6已应答，已加入场景');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sceneOf(20).devices).toEqual([5]);
+    expect((await storedMembers(20)).scene_devices).toBe('[5]');
   });
 
   it('leaving while it waits keeps what the lights took by then', async () => {

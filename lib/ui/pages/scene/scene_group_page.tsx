@@ -8,8 +8,7 @@ import { find } from '../../../../platform/registry';
 import { HomeController, RoomListController } from '../../../data/roomData';
 import { ACK_TIMEOUT_MS } from '../../../logic/ackWait';
 import { hint } from '../../../logic/confirmedSave';
-import { lateSceneAnswers } from '../../../logic/lateSceneAnswers';
-import { GroupSceneControl, outOfReachText } from '../../../logic/scenes';
+import { GroupSceneControl, outOfReachText, unansweredText } from '../../../logic/scenes';
 import { BleUtils } from '../../../logic/untils/ble';
 import type { Group } from '../../../model/house/group';
 import type { Scene } from '../../../model/scenes/scene';
@@ -63,7 +62,6 @@ export class _GroupCustomizeScenePageState extends Notifier {
       if (outOfReach.length === 0) hint('该群组没有可以加入场景的灯');
       return;
     }
-    for (const light of lights) lateSceneAnswers.drop(light.address);
     this.waiting = true;
     this.notify();
     void BleUtils.startScan();
@@ -72,12 +70,10 @@ export class _GroupCustomizeScenePageState extends Notifier {
     this.timer = setTimeout(() => void this.finish(), ACK_TIMEOUT_MS);
   }
 
-  /** Also after the wait: a light that answers late is recorded then (see `finish`). */
   listenToDataFromJava(call: MethodCall): null {
-    if (call.method !== 'device_info') return null;
+    if (call.method !== 'device_info' || !this.waiting) return null;
     log(call.arguments);
-    if (!this.waiting || !this.control.answer(call.arguments)) lateSceneAnswers.take(call.arguments);
-    else if (this.control.waitingFor.length === 0) void this.finish();
+    if (this.control.answer(call.arguments) && this.control.waitingFor.length === 0) void this.finish();
     return null;
   }
 
@@ -92,8 +88,9 @@ export class _GroupCustomizeScenePageState extends Notifier {
     this.timer = null;
     const silent = this.control.waitingFor;
     this.control.stopWaiting();
-    // A light that answers after this is recorded then, as the others were now.
-    for (const light of silent) lateSceneAnswers.await(this.control.lateSave(light));
+    // Answers after this are not heard (the scan ends with the screen): a light that may have
+    // taken the save all the same forgets the scene.
+    this.control.forgetUnanswered(silent);
     const stored = this.control.answered.length === 0 || (await this.control.recordTaken());
     if (this.closed) return;
     this.notify();
@@ -103,7 +100,7 @@ export class _GroupCustomizeScenePageState extends Notifier {
       return;
     }
     this.handle?.close();
-    if (silent.length > 0) MessageBar.show({ title: '提示', message: `${silent.map((d) => d.name).join('、')}未应答，未加入场景` });
+    if (silent.length > 0) MessageBar.show({ title: '提示', message: unansweredText(silent.map((d) => d.name)) });
     else showSetSuccess();
   }
 

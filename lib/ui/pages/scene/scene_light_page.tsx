@@ -7,8 +7,7 @@ import { find } from '../../../../platform/registry';
 import { HomeController, RoomListController } from '../../../data/roomData';
 import { AckWait, type SaveNotices } from '../../../logic/ackWait';
 import { hint } from '../../../logic/confirmedSave';
-import { lateSceneAnswers } from '../../../logic/lateSceneAnswers';
-import { OPC_LEAVE_SCENE, SceneLightControl } from '../../../logic/scenes';
+import { OPC_LEAVE_SCENE, SceneLightControl, unansweredText } from '../../../logic/scenes';
 import { BleUtils } from '../../../logic/untils/ble';
 import { CtLight } from '../../../model/light/ctLight';
 import type { Scene } from '../../../model/scenes/scene';
@@ -31,9 +30,8 @@ export class _CustomizeScenePageState extends Notifier {
   selectedMode = SceneMemberMode.custom;
   handle: RouteHandle | null = null;
   private closed = false;
-  /** What the light's answer to the present save records, and the hint when it comes late. */
+  /** What the light's answer to the present save records. */
   private onAnswered: () => Promise<boolean> = () => Promise.resolve(true);
-  private lateText = '';
   readonly ack = new AckWait({
     settleMs: SCENE_SETTLE_MS,
     onChange: () => this.notify(),
@@ -44,8 +42,11 @@ export class _CustomizeScenePageState extends Notifier {
       if (!closedRetryDialog && !retryOffered) this.handle?.close();
     },
     onConfirmed: () => this.handle?.close(),
-    // The editor has gone without an answer: the light may still answer, and is recorded then.
-    onUnanswered: () => lateSceneAnswers.await(this.control.lateSave(this.onAnswered, this.lateText)),
+    // The editor has gone without an answer, which the app can no longer hear: a light that
+    // may have taken the save but is not listed forgets the scene.
+    onUnanswered: () => {
+      if (this.control.forgetUnanswered()) hint(unansweredText([this.ctLight.name]));
+    },
     dialogs: ackDialogs,
   });
   /** The light being edited: a member's record is edited as a copy, which it takes once the light has. */
@@ -70,14 +71,11 @@ export class _CustomizeScenePageState extends Notifier {
     this.channel.setMethodCallHandler((call) => this.listenToDataFromJava(call));
   }
 
-  /**
-   * Also after the editor has gone: a save it sent may still be answered, and is then recorded;
-   * so is a save that an earlier editor gave up waiting for.
-   */
+  /** Also after the editor has gone: a save it sent may still be answered, and is then recorded. */
   listenToDataFromJava(call: MethodCall): null {
     if (call.method !== 'device_info') return null;
     log(call.arguments);
-    if (!this.ack.reply(call.arguments)) lateSceneAnswers.take(call.arguments);
+    this.ack.reply(call.arguments);
     return null;
   }
 
@@ -111,20 +109,10 @@ export class _CustomizeScenePageState extends Notifier {
    * Starts the wait with its resend step, then sends it once. The scene's lists change only
    * when the light answers, by `record`.
    */
-  private startOverlayAndListen(resend: () => void, record: () => Promise<boolean>, lateText: string, notices?: SaveNotices): void {
+  private startOverlayAndListen(resend: () => void, record: () => Promise<boolean>, notices?: SaveNotices): void {
     this.onAnswered = record;
-    this.lateText = lateText;
-    lateSceneAnswers.drop(this.ctLight.address);
     this.ack.start(resend, this.ctLight.address, notices);
     resend();
-  }
-
-  private get joined(): string {
-    return `${this.ctLight.name}已应答，已加入场景`;
-  }
-
-  private get left(): string {
-    return `${this.ctLight.name}已应答，已移出场景`;
   }
 
   /** "保存": the light is set to what the editor shows and keeps it; then it is a member so. */
@@ -132,7 +120,6 @@ export class _CustomizeScenePageState extends Notifier {
     this.startOverlayAndListen(
       () => this.control.storeShownState(),
       () => this.control.recordTaken(),
-      this.joined,
     );
   }
 
@@ -141,7 +128,6 @@ export class _CustomizeScenePageState extends Notifier {
     this.startOverlayAndListen(
       () => this.control.storePresentState(),
       () => this.control.recordPresent(),
-      this.joined,
     );
   }
 
@@ -150,7 +136,6 @@ export class _CustomizeScenePageState extends Notifier {
     this.startOverlayAndListen(
       () => this.control.settingScene(OPC_LEAVE_SCENE),
       () => this.control.recordLeft(),
-      this.left,
     );
   }
 
@@ -163,7 +148,6 @@ export class _CustomizeScenePageState extends Notifier {
     this.startOverlayAndListen(
       () => this.control.settingScene(OPC_LEAVE_SCENE),
       () => this.control.recordLeft(),
-      this.left,
       { succeeded: () => hint('删除成功'), timedOut: () => hint(`${this.ctLight.name}未应答，仍在场景中`) },
     );
   }
