@@ -354,9 +354,9 @@ for (const leave of ['是', '否'] as const) {
     await retryDialog(page).getByRole('button', { name: leave }).click();
     if (leave === '否') await editor(page).locator('[data-title-back]').click();
     await expect(top(page)).toHaveAttribute('data-route', 'ScenePage');
+    await expect.poll(() => scenesKept(page, 1)).toEqual([]);
     await expect(page.getByText('客厅主灯未应答，未加入场景')).toBeVisible();
     await page.screenshot({ animations: 'disabled', path: `${SHOTS}/scene_page_unanswered_${leave}.png` });
-    await expect.poll(() => scenesKept(page, 1)).toEqual([]);
     const calls = await page.evaluate(() => window.bleSimulator!.calls.filter((c) => c.method === 'settingScene').map((c) => c.args));
     expect(calls).toEqual([
       { srcAddr: HOME_CODE[3], groupID: 2, opc: 0, destAddr: 1, sceneID: 17 },
@@ -394,9 +394,9 @@ test('a group light whose answer is still out after the 5 s keeps no scene that 
   await expect.poll(() => scenesKept(page, 2)).toEqual([[2, 17]]);
   // Light 1 answers in time, light 2 does not.
   await page.evaluate(() => window.bleSimulator!.reply('device_info', '2ba8-1.2-1'));
-  await expect(page.getByText('客厅筒灯未应答，未加入场景')).toBeVisible({ timeout: 8000 });
-  await expect(top(page)).toHaveAttribute('data-route', 'ScenePage');
+  await expect(top(page)).toHaveAttribute('data-route', 'ScenePage', { timeout: 8000 });
   await expect.poll(() => scenesKept(page, 2)).toEqual([]);
+  await expect(page.getByText('客厅筒灯未应答，未加入场景')).toBeVisible();
   expect(await scenesKept(page, 1)).toEqual([[2, 17]]);
   await page.evaluate(() => window.bleSimulator!.releaseAnswers('settingScene'));
   await page.evaluate(() => window.bleSimulator!.reply('device_info', '2ba8-1.2-2'));
