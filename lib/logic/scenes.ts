@@ -224,14 +224,33 @@ async function writeScene(scene: Scene): Promise<void> {
  * row cannot be written the change is undone, "保存失败" shows, and the result is false.
  */
 export function storeSceneChange(scene: Scene, rooms: RoomListController, change: () => void): Promise<boolean> {
-  const before = partsOf(scene);
+  return storeScenesChange({ scenes: [scene], rooms, change });
+}
+
+/**
+ * The same for a change that spans several scenes and, with `alsoStore`, another row (a
+ * panel's own): every scene's row is written, then `alsoStore`. When a write is refused, the
+ * scenes go back, `revert` undoes the rest, and "保存失败" shows.
+ */
+export function storeScenesChange(a: {
+  scenes: readonly Scene[];
+  rooms: RoomListController;
+  change: () => void;
+  alsoStore?: () => Promise<unknown>;
+  revert?: () => void;
+}): Promise<boolean> {
+  const before = a.scenes.map((scene) => ({ scene, parts: partsOf(scene) }));
   return confirmedSave({
     what: 'updateSceneById',
-    apply: change,
-    store: () => writeScene(scene),
+    apply: a.change,
+    store: async () => {
+      for (const { scene } of before) await writeScene(scene);
+      await a.alsoStore?.();
+    },
     revert: () => {
-      putBack(scene, before);
-      rooms.notify();
+      for (const { scene, parts } of before) putBack(scene, parts);
+      a.revert?.();
+      a.rooms.notify();
     },
   });
 }

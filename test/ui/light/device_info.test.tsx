@@ -172,7 +172,7 @@ describe('the rename screen', () => {
     expect((await storedLight(12))!.device_name).toBe('设备12');
   });
 
-  it('a panel takes the new name in memory; its row is not rewritten', async () => {
+  it('a panel takes the new name in memory and in its row, so it outlives a restart', async () => {
     const panel = fourKeys(30, 2);
     const home = await lightHome();
     await db().insertDevice(panel);
@@ -182,7 +182,7 @@ describe('the rename screen', () => {
     await tap(byText('保存'));
     await flush();
     expect(panel.name).toBe('门口面板');
-    expect((await storedLight(30))!.device_name).toBe('设备30');
+    expect((await storedLight(30))!.device_name).toBe('门口面板');
     expect(home.native.commands()).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import { Notifier, useNotifier } from '../../../../../platform/notifier';
 import { find } from '../../../../../platform/registry';
 import { HomeController, RoomListController } from '../../../../data/roomData';
 import { AckGate } from '../../../../logic/ackWait';
-import { keyChannel, sendPanelBinding, setBoundScene } from '../../../../logic/panels';
+import { keyChannel, sendPanelBinding, storeTakenBinding } from '../../../../logic/panels';
 import { BleUtils } from '../../../../logic/untils/ble';
 import type { FourKeysPanel } from '../../../../model/panel/fourKeysPanel';
 import type { Scene } from '../../../../model/scenes/scene';
@@ -65,8 +65,8 @@ export class _PanelSettingScenePageState extends Notifier {
     log(call.arguments);
     if (this.pending === null || !this.gate.take(call.arguments)) return null;
     this.acknowledged = true;
-    setBoundScene(this.fourPanel, this.pending.channel, this.pending.scene);
-    this.roomListController.updateDevice(this.fourPanel);
+    // The key's scene lists the panel as its trigger on that key, and both outlive a restart.
+    void storeTakenBinding({ panel: this.fourPanel, channel: this.pending.channel, scene: this.pending.scene, rooms: this.roomListController });
     this.notify();
     return null;
   }
