@@ -40,16 +40,6 @@ export class AckGate {
     for (const a of addresses) this.awaited.add(a);
   }
 
-  /** Also awaits this device's answer (once), beside those awaited already. */
-  add(address: number): void {
-    this.awaited.add(address);
-  }
-
-  /** This device's answer is awaited no more. */
-  remove(address: number): void {
-    this.awaited.delete(address);
-  }
-
   /** Nothing waits any more. */
   close(): void {
     this.awaited.clear();
@@ -122,7 +112,8 @@ export interface AckWaitOptions {
   onConfirmed: () => void;
   /**
    * The screen has gone and the time-out has passed without an answer: this wait stops
-   * listening. The device may still answer later; whoever takes over its answer is set here.
+   * listening (and the app no longer hears the device). The device may have taken the save
+   * all the same; what the screen does about that is set here.
    */
   onUnanswered?: () => void;
   dialogs: AckDialogs;

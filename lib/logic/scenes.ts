@@ -304,11 +304,6 @@ export async function deleteSceneMember(scene: Scene, device: Device, rooms: Roo
   return true;
 }
 
-/** Whether the scene is still one of the room tree's (not deleted, no other home loaded since). */
-export function sceneInTree(rooms: RoomListController, scene: Scene): boolean {
-  return rooms.roomList.some((r) => r.scenes.includes(scene));
-}
-
 /**
  * A save the light did not answer while the app could still hear it (the editor or the group
  * screen has gone, and with it the scan that brings the answers). The light may have taken it
@@ -340,7 +335,7 @@ export class SceneLightControl {
   wLight = 0;
   /** The light was set from this editor on this visit, so it does what the editor shows. */
   private touched = false;
-  /** What the last save told the light to keep: what its answer records, however late. */
+  /** What the last save told the light to keep: what its answer records (not what the sliders show by then). */
   private sent: LightState | null = null;
 
   constructor(
