@@ -75,11 +75,17 @@ export function liveBoundScene(panel: FourKeysPanel, channel: number, rooms: Roo
   return treeScenes(rooms).find((s) => sameScene(s, bound)) ?? null;
 }
 
+/** The room tree's four-key panels, once each (the whole-house room holds every room's devices too). */
+function treeFourKeysPanels(rooms: RoomListController): FourKeysPanel[] {
+  const byAddress = new Map<number, FourKeysPanel>();
+  for (const d of rooms.roomList.flatMap((r) => r.roomDevices)) if (d instanceof FourKeysPanel && !byAddress.has(d.address)) byAddress.set(d.address, d);
+  return [...byAddress.values()];
+}
+
 /** The scene numbers the keys of the room tree's four-key panels hold, whether or not the scene still exists. */
 export function sceneIdsHeldByPanelKeys(rooms: RoomListController): number[] {
   const ids = new Set<number>();
-  for (const d of rooms.roomList.flatMap((r) => r.roomDevices)) {
-    if (!(d instanceof FourKeysPanel)) continue;
+  for (const d of treeFourKeysPanels(rooms)) {
     for (const channel of [0, 1, 2, 3]) {
       const bound = boundScene(d, channel);
       if (bound) ids.add(bound.sceneId);
@@ -95,8 +101,7 @@ export function sceneIdsHeldByPanelKeys(rooms: RoomListController): number[] {
  * its number while a key may still run it.
  */
 export function unbindDeletedScene(scene: Scene, rooms: RoomListController, srcAddr: number): void {
-  for (const d of rooms.roomList.flatMap((r) => r.roomDevices)) {
-    if (!(d instanceof FourKeysPanel)) continue;
+  for (const d of treeFourKeysPanels(rooms)) {
     for (const channel of [0, 1, 2, 3]) {
       const bound = boundScene(d, channel);
       if (bound && sameScene(bound, scene)) sendPanelUnbinding({ srcAddr, panel: d, channel });
