@@ -475,8 +475,11 @@ test('"解绑" on the trigger screen frees the panel\'s key once it answers: the
   await screen.locator('[data-member="4"]').click();
   const trigger = page.locator('[data-route="FourKeysTriggerPage"]');
   await page.evaluate(() => window.bleSimulator!.clearCalls());
+  await expect(trigger.getByRole('button', { name: '解绑' })).toBeVisible();
+  await page.screenshot({ animations: 'disabled', path: 'test-results/panel-trigger-bound.png' });
   await trigger.getByRole('button', { name: '解绑' }).click();
   await expect(page.locator('[data-route="wakeUpDeviceDialog"]')).toBeVisible();
+  await page.screenshot({ animations: 'disabled', path: 'test-results/panel-trigger-unbinding.png' });
   await expect(trigger).toHaveCount(0);
   expect((await simPanel(page, 4)).panelKeys).toEqual([NO_SCENE, null, null, null]);
   expect((await simulatorCalls(page)).find((c) => c.method === 'sceneSettingByPanel')?.args).toEqual({ srcAddr: SRC, destAddr: 4, sceneID: 0, channel: 0, groupID: 0 });
@@ -535,6 +538,7 @@ for (const [how, hears] of deleteCases) {
     await createScene([18, 19]);
     panel = await openPanelScreen(page);
     await expect(panel.locator('[data-key-scene]')).toHaveText(['默认场景', '默认场景', '默认场景', '默认场景']);
+    await page.screenshot({ animations: 'disabled', path: `test-results/panel-after-scene-deleted-${hears ? 'heard' : 'unheard'}.png` });
     expect(consoleErrors).toEqual([]);
   });
 }
@@ -558,9 +562,11 @@ test('a switch panel\'s member card and editor use the key names given on the pa
     }
     const screen = await openSceneSettings(page, '会客');
     await expect(screen.locator('[data-member="2"] [data-status]')).toHaveText('门厅灯:开 按键2:关 按键3:开');
+    if (restart) await page.screenshot({ animations: 'disabled', path: 'test-results/panel-switch-member-renamed.png' });
     await screen.locator('[data-member="2"]').click();
     const editor = page.locator('[data-route="ThreeKeysSwitchScene"]');
     await expect(editor.getByRole('switch', { name: '门厅灯' })).toBeChecked();
+    if (restart) await page.screenshot({ animations: 'disabled', path: 'test-results/panel-switch-editor-renamed.png' });
     await page.keyboard.press('Escape');
     await expect(editor).toHaveCount(0);
     await page.keyboard.press('Escape');
