@@ -14,6 +14,10 @@ import { panelHome, type PanelHome } from './panelFixture';
 import { refuseWrites } from '../../db/refusedWrites';
 import { threeKeyStatus } from '../../../lib/logic/scenes';
 import { preloadScreens } from '../../../lib/ui/pages/screens';
+import { getUniqueInt } from '../../../lib/ui/compents/dialog';
+import { Scene } from '../../../lib/model/scenes/scene';
+import { find } from '../../../platform/registry';
+import { RoomListController } from '../../../lib/data/roomData';
 
 // The screens' code comes on demand: fetched once here, so that a tap opens its screen at once.
 beforeAll(() => preloadScreens(), 60_000);
@@ -485,6 +489,21 @@ describe('four-key panel screen and key binding', () => {
     expect(await storedScene(20)).toMatchObject({ scene_triggerDevices: '[]' });
     await tap(topLayer().querySelector('[data-title-back]')!);
     expect(keyScene('按键2')).toBe('默认场景');
+  });
+
+  it('a key shows its scene\'s present name, "默认场景" once the scene is deleted; a new scene never takes the number a key holds', async () => {
+    h.four.keyOne = Scene.fromJson(h.custom.toJson()); // as read back from the panel's row
+    h.four.keyTwo = h.rooms[0].scenes[1];
+    h.custom.sceneName = '会客';
+    await open(() => openFourKeysCtrPage(h.four));
+    expect(['按键1', '按键2'].map(keyScene)).toEqual(['会客', '场景2']);
+    const highest = Math.max(...h.rooms.flatMap((r) => r.scenes.map((s) => s.sceneId)));
+    expect(getUniqueInt()).toBe(highest + 1);
+    // A key holding a number above every scene's keeps it from a new scene.
+    h.four.keyTwo = Object.assign(Scene.fromJson(h.custom.toJson()), { sceneId: 40 });
+    await act(async () => find(RoomListController).deleteScene(h.custom));
+    expect(['按键1', '按键2'].map(keyScene)).toEqual(['默认场景', '默认场景']);
+    expect(getUniqueInt()).toBe(41);
   });
 
   it('closing the binding screen stops the scan it started', async () => {
