@@ -9,7 +9,9 @@ node_modules/.bin/tsc --noEmit -p tsconfig.json
 echo "== unit tests"
 node_modules/.bin/vitest run
 echo "== build"
-node_modules/.bin/vite build --logLevel warn
+# A green build prints nothing at this level: a warning fails the run like an error.
+if ! built=$(node_modules/.bin/vite build --logLevel warn 2>&1); then echo "$built"; exit 1; fi
+if [ -n "$built" ]; then echo "$built"; echo "the build printed warnings"; exit 1; fi
 echo "== android project"
 bash scripts/check-android-sync.sh
 echo "== end-to-end tests"

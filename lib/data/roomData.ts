@@ -260,7 +260,8 @@ export class RoomListController extends Notifier {
     const floor = find(FloorController).currFloor;
     for (const device of devices) {
       for (const room of this.roomList) {
-        if (room.roomId === device.roomId && device.floorId === floor.floorId) {
+        // Outside floor mode the list holds every floor's rooms: the device goes into its own floor's.
+        if (holds(room, device) && device.floorId === floor.floorId) {
           room.roomDevices.push(device);
           log('添加设备', device);
         }
@@ -311,10 +312,12 @@ export class RoomListController extends Notifier {
   updateRoomDeviceLocation(device: Device, newFloor: Floor | null, oldFloorId: number, oldRoomId: number): void {
     const floor = find(FloorController).currFloor;
     const home = find(HomeController).currHome;
-    const oldRoom = this.roomList.find((r) => r.roomId === oldRoomId);
+    // Outside floor mode the list holds every floor's rooms, so a room id alone may name the
+    // room of another floor: the old room is the one on the old floor where the list has it.
+    const oldRoom = this.roomList.find((r) => r.roomId === oldRoomId && r.floorId === oldFloorId) ?? this.roomList.find((r) => r.roomId === oldRoomId);
     if (!oldRoom) throw new Error(`no room ${oldRoomId} in the room list`);
     const newRoom = (): Room => {
-      const room = this.roomList.find((r) => r.roomId === device.roomId);
+      const room = this.roomList.find((r) => holds(r, device)) ?? this.roomList.find((r) => r.roomId === device.roomId);
       if (!room) throw new Error(`no room ${device.roomId} in the room list`);
       return room;
     };
@@ -553,7 +556,7 @@ export class RoomListController extends Notifier {
       let collected: Device[];
       const floorRoom = this._floorRoom;
       if (find(FloorController).floorList.length > 0 && find(HomeController).currHome.openFloor && floorRoom) {
-        collected = this.roomList.slice(2).flatMap((r) => r.roomDevices);
+        collected = [...placedInFloorRoom(floorRoom), ...this.roomList.slice(2).flatMap((r) => r.roomDevices)];
         replaceAll(floorRoom.roomDevices, collected);
       } else {
         collected = this.roomList.slice(1).flatMap((r) => r.roomDevices);
@@ -566,7 +569,7 @@ export class RoomListController extends Notifier {
   /**
    * Stores and shows the automatic lighting groups the devices call for (whole house, each
    * room with a light, in floor mode the floor) and removes the automatic group of every room
-   * left without devices.
+   * left without lights.
    */
   appendToRoomGroup(devices: readonly Device[]): Promise<void> {
     const given = [...devices];
@@ -609,7 +612,8 @@ export class RoomListController extends Notifier {
       if (given.length > 0) {
         const candidates: Group[] = [];
         for (const light of given) {
-          if (!isLight(light) || light.roomId === 1) continue;
+          // The whole house and the floor room have lighting groups of their own.
+          if (!isLight(light) || light.roomId === 1 || light.roomId === 0) continue;
           const groupId = ToolHelper.generateGroupID(light.floorId, light.roomId);
           // A room outside the address plan has no group address to give its lights.
           if (groupId < 0 || candidates.some((g) => g.groupId === groupId)) continue;
@@ -655,11 +659,21 @@ export class RoomListController extends Notifier {
       }
 
       for (const room of [...this.roomList]) {
-        // The whole-house room lists the home's devices only once it has been rebuilt, so the
-        // home's stored devices decide whether it is empty.
-        const empty = room.roomId === 1 ? homeDevices.length === 0 : room.roomDevices.length === 0;
-        if (!empty || room.groups.length === 0) continue;
-        for (const group of room.groups.filter(isAutomaticGroup)) {
+        // A lighting group without lights would show a card that switches nothing, so it goes
+        // with the room's last light, even while panels stay. The whole-house room lists the
+        // home's devices only once it has been rebuilt, so the home's stored devices decide there.
+        const unlit = room.roomId === 1 ? !homeDevices.some(isLight) : !room.roomDevices.some(isLight);
+        if (!unlit) continue;
+        const automatic = room.groups.filter(isAutomaticGroup);
+        // The floor room's shown group is made in memory and goes at its refill; its stored row
+        // must go too, or the next load brings the group back.
+        const floorGroupId = ToolHelper.generateGroupID(room.floorId, 0);
+        if (room.roomId === 0 && !automatic.some((g) => g.groupId === floorGroupId)) {
+          const stored = new Group({ groupId: floorGroupId, groupName: '', roomId: 0, floorId: room.floorId, homeId: home.homeId, type: '' });
+          if (await db.isExitGroup(stored)) automatic.push(stored);
+          if (!stillHome()) return;
+        }
+        for (const group of automatic) {
           removeWhere(room.groups, (g) => g === group);
           await db.deleteGroupInfo(group);
           if (!stillHome()) return;
@@ -667,6 +681,25 @@ export class RoomListController extends Notifier {
       }
       this.notify();
     });
+  }
+
+  /**
+   * Fills the floor room (index 1 in floor mode) afresh: the devices placed in it themselves,
+   * then those of the real rooms after it; its floor lighting group follows (memory only).
+   * Answers its devices, for the rebuild of the automatic groups, or null (with a line) when
+   * the list has no floor room there.
+   */
+  refillFloorRoom(): Device[] | null {
+    const floorRoom = this.roomList[1];
+    // Never empty a real room: without a floor room there is nothing to refill.
+    if (floorRoom?.roomId !== 0) {
+      log('no floor room to refill');
+      return null;
+    }
+    const devices = [...placedInFloorRoom(floorRoom), ...this.roomList.slice(2).flatMap((r) => r.roomDevices)];
+    floorRoom.roomDevices.length = 0;
+    this.insertDeviceToFloorRoom(devices);
+    return devices;
   }
 
   /** Fills the floor room with the devices given and shows its floor lighting group (memory only). */
@@ -690,9 +723,17 @@ export class RoomListController extends Notifier {
       homeId,
     });
     removeWhere(floorRoom.groups, (g) => g.groupId === group.groupId);
-    if (floorRoom.roomDevices.length > 0) floorRoom.groups.unshift(group);
+    if (floorRoom.roomDevices.some(isLight)) floorRoom.groups.unshift(group);
     this.notify();
   }
+}
+
+/**
+ * The devices the floor room holds as their own room (paired into it: room id 0 of its floor),
+ * as opposed to those it gathers from the real rooms of its floor.
+ */
+function placedInFloorRoom(floorRoom: Room): Device[] {
+  return floorRoom.roomDevices.filter((d) => d.roomId === 0 && d.floorId === floorRoom.floorId);
 }
 
 /** Shows an automatic group first in its room, in place of any group with its address. */

@@ -615,6 +615,33 @@ export class DbHelper {
   }
 
   /**
+   * A room's new name, in every row that carries it: the room's own, its scenes' (they belong
+   * to the room of their name), its groups' room name, and a real room's lighting group's name
+   * while that is still the room's name followed by "照明". All the writes of a rename are here.
+   */
+  async renameRoom(room: Room, oldName: string): Promise<void> {
+    const db = await this.dbConnect;
+    const homeId = selectedHomeId();
+    await this.updateRoomInfo(room);
+    await this.updateSceneRoom(oldName, room.roomName, room.floorId);
+    await db.rawUpdate('update group_table set group_room_name = ? where group_room_id = ? and group_floor_id = ? and group_home_id = ?', [
+      room.roomName,
+      room.roomId,
+      room.floorId,
+      homeId,
+    ]);
+    // The floor room's lighting group is named after its floor, whatever the room is called.
+    if (room.roomId < 2) return;
+    await db.rawUpdate('update group_table set group_name = ? where groupID = ? and group_name = ? and group_floor_id = ? and group_home_id = ?', [
+      `${room.roomName}照明`,
+      ToolHelper.generateGroupID(room.floorId, room.roomId),
+      `${oldName}照明`,
+      room.floorId,
+      homeId,
+    ]);
+  }
+
+  /**
    * Deletes the room's row with the scene and group rows of that room (on its own home and
    * floor) and, when it holds devices, their rows. A later room takes the freed id and with it
    * the group address: rows left behind would show up in that room and drive its lights.

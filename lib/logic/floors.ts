@@ -243,13 +243,5 @@ export async function switchFloor(floor: Floor, floorController: FloorController
 
 /** Refills the floor room (index 1 in floor mode) from the real rooms after it. */
 export function refillFloorRoom(): void {
-  const rooms = find(RoomListController);
-  const floorRoom = rooms.roomList[1];
-  // Never empty a real room: without a floor room there is nothing to refill.
-  if (floorRoom?.roomId !== 0) {
-    log('updateFloorRoom: no floor room in the room list');
-    return;
-  }
-  floorRoom.roomDevices.splice(0);
-  rooms.insertDeviceToFloorRoom(rooms.roomList.slice(2).flatMap((r) => r.roomDevices));
+  find(RoomListController).refillFloorRoom();
 }

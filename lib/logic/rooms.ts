@@ -4,7 +4,7 @@
 import { log } from '../../platform/log';
 import { MessageBar } from '../../platform/messageBar';
 import { find } from '../../platform/registry';
-import { FloorController, HomeController, RoomListController } from '../data/roomData';
+import { FloorController, HomeController, RoomListController, isAutomaticGroup } from '../data/roomData';
 import { DbHelper } from '../db/dbHelper';
 import { confirmedSave, hint, snapshotRoomTree } from './confirmedSave';
 import { removeDeviceEverywhere } from './deviceRemoval';
@@ -250,25 +250,35 @@ export async function renameRoom(room: Room, text: string): Promise<boolean> {
     return false;
   }
   const oldName = room.roomName;
-  const setName = (n: string): void => {
+  // The groups of this room (its own id on its own floor), each once, with what they carry now.
+  const groups = [...new Set(rooms.roomList.flatMap((r) => r.groups))].filter((g) => g.roomId === room.roomId && g.floorId === room.floorId);
+  const groupsBefore = groups.map((g) => ({ group: g, roomName: g.roomName, groupName: g.groupName }));
+  const setName = (n: string, from: string): void => {
     room.roomName = n;
     for (const d of room.roomDevices) d.roomName = n;
     // A scene belongs to the room of its name: it keeps belonging to the renamed room.
     for (const scene of room.scenes) scene.inRoom = n;
+    // The room's groups name their room, and a real room's lighting group is named after it
+    // (unless the user has given it a name of its own; the floor room's is named after its floor).
+    for (const g of groups) {
+      g.roomName = n;
+      if (room.roomId >= 2 && isAutomaticGroup(g) && g.groupName === `${from}照明`) g.groupName = `${n}照明`;
+    }
     rooms.updateRoomInfo(room);
   };
   const db = DbHelper._instance;
   return confirmedSave({
     what: 'updateRoomInfo',
-    apply: () => setName(name),
-    store: async () => {
-      await db.updateRoomInfo(room);
-      await db.updateSceneRoom(oldName, name, room.floorId);
-    },
+    apply: () => setName(name, oldName),
+    store: () => db.renameRoom(room, oldName),
     revert: () => {
-      setName(oldName);
-      // The room row may have taken the name before the scenes failed: give it back too.
-      void db.updateRoomInfo(room).catch((e: unknown) => log('updateRoomInfo fail ', e));
+      room.roomName = oldName;
+      for (const d of room.roomDevices) d.roomName = oldName;
+      for (const scene of room.scenes) scene.inRoom = oldName;
+      for (const { group, roomName, groupName } of groupsBefore) Object.assign(group, { roomName, groupName });
+      rooms.updateRoomInfo(room);
+      // Some rows may have taken the name before the write that failed: give it back there too.
+      void db.renameRoom(room, name).catch((e: unknown) => log('renameRoom fail ', e));
     },
   });
 }

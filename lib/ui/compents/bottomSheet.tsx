@@ -1,6 +1,6 @@
 import { useRef, useState, type CSSProperties, type JSX, type PointerEvent } from 'react';
 import { Capacitor } from '@capacitor/core';
-import { Switch } from 'antd-mobile';
+import { Switch } from './kit';
 import { log } from '../../../platform/log';
 import { Nav, type RouteHandle } from '../../../platform/navigator';
 import { useNotifier } from '../../../platform/notifier';

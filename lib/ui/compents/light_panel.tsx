@@ -1,7 +1,7 @@
 // The controls that the light screen and the group screen share: the lamp picture, the colour
 // and brightness rows, the three colour presets and the two switch buttons.
 import type { CSSProperties, JSX, ReactNode } from 'react';
-import { Slider } from 'antd-mobile';
+import { Slider } from './kit';
 import { colourPresets, colourSliderValue, shownColorTemperature, type ColourPreset } from '../../logic/lightControl';
 import { FuctionSettingCard, MyButton3, dpx, grey } from './button';
 import { MSlider } from './slider';

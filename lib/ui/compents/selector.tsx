@@ -1,5 +1,5 @@
 import { useRef, type JSX } from 'react';
-import { PickerView, type PickerViewProps } from 'antd-mobile';
+import { PickerView, type PickerViewProps } from './kit';
 
 type PickerValue = NonNullable<PickerViewProps['value']>[number];
 import { MyColors, argb } from '../values/color';

@@ -115,6 +115,16 @@ describe('add-device screen', () => {
     expect(byText('请打开应用发现并连接附近设备权限')).toBeTruthy();
   });
 
+  it('a permission granted in the system settings while the screen is open counts at the next "添加设备"', async () => {
+    refuseInBrowser('locationWhenInUse');
+    await openAdd();
+    await tap(byText('确定'));
+    refuseInBrowser('locationWhenInUse', false);
+    await tap(buttonOf('添加设备'));
+    await run(0);
+    expect(names()).toEqual(['Page', 'DeviceAddPage', 'DevicePairPage']);
+  });
+
   it('the back icon sends the time and opens the tab frame over it; the system back sends it and goes home', async () => {
     await openAdd();
     await tap(topLayer().querySelector('[data-title-back]')!);
@@ -151,6 +161,54 @@ describe('pairing screen', () => {
     expect(byText('正在匹配')).toBeTruthy(); // the light's; panels show nothing there
     expect(byText('加载进度：0/2')).toBeTruthy();
     expect(topLayer().textContent).not.toContain('常见问题');
+  });
+
+  describe('with Bluetooth off', () => {
+    const notice = () => topLayer().querySelector('[data-bluetooth-off]');
+
+    it('says so and what to do, finds nothing, and starts the search by itself once Bluetooth is on', async () => {
+      sim.setBluetooth(false);
+      sim.addDevice({ mac: 'a1b2c3d4e5f6', type: '2ba8' });
+      await openPair();
+      await run(2500);
+      expect(notice()?.textContent).toContain('手机蓝牙未开启');
+      expect(notice()?.textContent).toContain('请打开手机蓝牙，打开后将自动开始搜索设备');
+      // No spinner pretends a search is running.
+      expect(topLayer().querySelector('[data-pair-progress]')!.parentElement!.querySelector('[data-spinner], [data-pair-done]')).toBeNull();
+      expect(calls('startScanning')).toEqual([]);
+      expect(calls('matchDevice')).toEqual([]);
+
+      // Switched on outside the app (the system's quick settings).
+      sim.setBluetooth(true);
+      await run(1000);
+      expect(notice()).toBeNull();
+      expect(calls('startScanning')).toHaveLength(1);
+      expect(calls('matchDevice')[0]).toEqual({ bleCode: [...CODE] });
+      await run(300);
+      expect(byText('加载进度：1/1')).toBeTruthy();
+      expect(names().at(-1)).toBe('DevicePairPage');
+    });
+
+    it('"打开蓝牙" asks the system to switch it on and starts the search at once', async () => {
+      sim.setBluetooth(false);
+      await openPair();
+      await tap(buttonOf('打开蓝牙'));
+      await run(0);
+      expect(calls('open')).toHaveLength(1);
+      expect(notice()).toBeNull();
+      expect(calls('startScanning')).toHaveLength(1);
+      expect(calls('matchDevice')).toHaveLength(1);
+    });
+
+    it('stops asking once the screen has gone', async () => {
+      sim.setBluetooth(false);
+      await openPair();
+      await tap(topLayer().querySelector('[data-title-back]')!);
+      await run(100);
+      const asked = calls('isOn').length;
+      await run(5000);
+      expect(calls('isOn')).toHaveLength(asked);
+    });
   });
 
   it('"常见问题" opens the help screen', async () => {

@@ -179,15 +179,8 @@ export class _LocationChangePageState extends Notifier {
 
   updateFloorRoom(): void {
     const rooms = this.roomListController;
-    let devices: Device[];
-    const floorRoom = rooms.roomList[1];
-    if (this.home.openFloor && floorRoom?.roomId === 0) {
-      floorRoom.roomDevices.splice(0);
-      devices = rooms.roomList.slice(2).flatMap((r) => r.roomDevices);
-      rooms.insertDeviceToFloorRoom(devices);
-    } else {
-      devices = rooms.roomList.slice(1).flatMap((r) => r.roomDevices);
-    }
+    const devices: Device[] =
+      (this.home.openFloor && rooms.roomList[1]?.roomId === 0 ? rooms.refillFloorRoom() : null) ?? rooms.roomList.slice(1).flatMap((r) => r.roomDevices);
     rooms.appendToRoomGroup(devices).catch((e: unknown) => log('appendToRoomGroup fail ', e));
   }
 

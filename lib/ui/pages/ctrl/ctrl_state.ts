@@ -346,15 +346,8 @@ export class _CtrlPageState extends Notifier {
   /** In floor mode the floor room shows the devices of the floor's real rooms. */
   private refillFloorRoom(): void {
     const rooms = this.roomListController;
-    const floorRoom = rooms.roomList[1];
-    if (floorRoom?.roomId !== 0) {
-      log('no floor room to refill');
-      return;
-    }
-    floorRoom.roomDevices.splice(0);
-    const devices = rooms.roomList.slice(2).flatMap((r) => r.roomDevices);
-    rooms.insertDeviceToFloorRoom(devices);
-    fireAndLog('appendToRoomGroup', rooms.appendToRoomGroup(devices));
+    const devices = rooms.refillFloorRoom();
+    if (devices) fireAndLog('appendToRoomGroup', rooms.appendToRoomGroup(devices));
   }
 
   // ---- scene tab

@@ -1,5 +1,5 @@
 import { useState, type CSSProperties, type JSX } from 'react';
-import { Slider } from 'antd-mobile';
+import { Slider } from '../../compents/kit';
 import { log } from '../../../../platform/log';
 import { Nav } from '../../../../platform/navigator';
 import { find } from '../../../../platform/registry';

@@ -1,5 +1,5 @@
 // The pieces the scene member screens share.
-import { Slider, Switch } from 'antd-mobile';
+import { Slider, Switch } from '../../compents/kit';
 import type { CSSProperties, JSX, ReactNode } from 'react';
 import { SCENE_COLD_KELVIN, SCENE_WARM_KELVIN } from '../../../logic/scenes';
 import { dpx, orange } from '../../compents/button';

@@ -1,4 +1,4 @@
-import { Switch } from 'antd-mobile';
+import { Switch } from '../../compents/kit';
 import type { CSSProperties, JSX } from 'react';
 import { MethodChannel, type MethodCall } from '../../../../platform/channel';
 import { log } from '../../../../platform/log';

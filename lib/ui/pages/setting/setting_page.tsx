@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Switch } from 'antd-mobile';
+import { Switch } from '../../compents/kit';
 import { type RouteSpec } from '../../../../platform/navigator';
 import { useDesignUnits } from '../../../../platform/designUnits';
 import { TitleBar } from '../../compents/title_bar';

@@ -11,7 +11,6 @@ import { FloorController, HomeController, RoomListController } from '../../../da
 import { Home } from '../../../model/home';
 import { Floor } from '../../../model/floor';
 import { Room } from '../../../model/room';
-import type { Device } from '../../../model/device';
 import { ToolHelper } from '../../../logic/untils/tool';
 import { TypeHelper } from '../../../logic/untils/change';
 import { BleUtils } from '../../../logic/untils/ble';
@@ -215,12 +214,7 @@ export class _SplashPageState extends Notifier {
   /** In floor mode the floor room shows every device of the floor's real rooms. */
   countFloorDevice(): void {
     if (!find(HomeController).currHome.openFloor) return;
-    const roomController = find(RoomListController);
-    const floorRoom = roomController.roomList[1];
-    if (!floorRoom) return;
-    floorRoom.roomDevices.length = 0;
-    const devices: Device[] = roomController.roomList.slice(2).flatMap((r) => r.roomDevices);
-    roomController.insertDeviceToFloorRoom(devices);
+    find(RoomListController).refillFloorRoom();
   }
 
   async initScenes(): Promise<void> {
