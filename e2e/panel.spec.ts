@@ -467,6 +467,8 @@ const openPanelScreen = async (page: Page) => {
   return page.locator('[data-route="FourKeysCtrPage"]').last();
 };
 const NO_SCENE = { groupID: 0, sceneID: 0 };
+/** Someone presses that key of the four-key panel at the wall. */
+const pressKey = (page: Page, key: number) => page.evaluate((k) => window.bleSimulator!.pressKey('aabbccdd0004', k), key);
 
 test('"解绑" on the trigger screen frees the panel\'s key once it answers: the panel runs no scene there, and no screen lists it', async ({ page, consoleErrors }) => {
   await openPanelHome(page, { keyOneOnGuests: true });
@@ -484,6 +486,8 @@ test('"解绑" on the trigger screen frees the panel\'s key once it answers: the
   expect((await simPanel(page, 4)).panelKeys).toEqual([NO_SCENE, null, null, null]);
   expect((await simulatorCalls(page)).find((c) => c.method === 'sceneSettingByPanel')?.args).toEqual({ srcAddr: SRC, destAddr: 4, sceneID: 0, channel: 0, groupID: 0 });
   await expect(screen.locator('[data-member="4"]')).toHaveCount(0);
+  // Pressed at the wall, the key runs no scene any device keeps.
+  expect(await pressKey(page, 0)).toMatchObject({ sceneID: 0, held: [] });
   await page.keyboard.press('Escape');
   await expect(top(page)).toHaveAttribute('data-route', 'HomeRouter');
 
@@ -520,6 +524,8 @@ for (const [how, hears] of deleteCases) {
       { srcAddr: SRC, destAddr: 4, sceneID: 0, channel: 0, groupID: 0 },
     ]);
     expect((await simPanel(page, 4)).panelKeys[0]).toEqual(hears ? NO_SCENE : { groupID: 2, sceneID: 17 });
+    // Back in reach, it still holds what it held.
+    if (!hears) await page.evaluate(() => window.bleSimulator!.unmuteDevice('aabbccdd0004'));
 
     // A new scene, before and after a restart: never number 17, which the key may still run.
     const newIds = () => dbRows(page, "select scene_sceneId as id from scene_table where scene_name = '自定义场景' order by id");
@@ -536,6 +542,10 @@ for (const [how, hears] of deleteCases) {
     await page.reload();
     await homeScreenShown(page);
     await createScene([18, 19]);
+    // Pressed at the wall, the key runs no scene the app lists.
+    const press = await pressKey(page, 0);
+    const listed = (await dbRows(page, 'select scene_sceneId as id from scene_table')).map((r) => r.id);
+    expect(listed).not.toContain(press!.sceneID);
     panel = await openPanelScreen(page);
     await expect(panel.locator('[data-key-scene]')).toHaveText(['默认场景', '默认场景', '默认场景', '默认场景']);
     await page.screenshot({ animations: 'disabled', path: `test-results/panel-after-scene-deleted-${hears ? 'heard' : 'unheard'}.png` });
