@@ -168,19 +168,21 @@ export function storeTakenBinding(a: {
 }
 
 /**
- * The channel a trigger copy's unbinding goes to: its key name's, or else the key of the
- * panel that runs the scene; undefined when the panel runs the scene on no key.
+ * The channel a trigger's unbinding goes to: the panel's key that runs the scene, or else the
+ * key its trigger record names, unless that key runs another scene now (the record is stale
+ * then, and unbinding would free the other scene's key); undefined when no key is to be told.
  */
 export function triggerChannel(trigger: FourKeysPanel, scene: Scene, rooms: RoomListController): number | undefined {
   const named = keyChannel(trigger.bindKeyName);
-  if (named !== undefined) return named;
   const panel = treeFourKeysPanel(rooms, trigger.address);
-  if (!panel) return undefined;
-  const at = [0, 1, 2, 3].find((c) => {
+  if (!panel) return named;
+  const running = [0, 1, 2, 3].find((c) => {
     const bound = boundScene(panel, c);
     return bound !== null && sameScene(bound, scene);
   });
-  return at;
+  if (running !== undefined) return running;
+  if (named === undefined) return undefined;
+  return liveBoundScene(panel, named, rooms) === null ? named : undefined;
 }
 
 // ---- three-key switch panels

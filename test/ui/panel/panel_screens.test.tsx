@@ -215,10 +215,14 @@ describe('four-key panel as a scene trigger', () => {
       expect(h.four.keyOne).toBe(h.custom);
     });
 
-    it('a trigger whose panel runs the scene on no key is taken off the list at once, with nothing sent', async () => {
+    it.each([
+      ['a key name of no key', '旧按键', false],
+      ['a key that runs another scene now', '按键1', true],
+    ])('a trigger whose panel runs the scene on no key (its record names %s) is taken off the list at once, with nothing sent', async (_, keyName, keyRunsOther) => {
+      if (keyRunsOther) h.four.keyOne = h.rooms[0].scenes[1];
       h.custom.triggerDevices.push(4);
       h.custom.triggerDevice.push(FourKeysPanel.copy(h.four));
-      (h.custom.triggerDevice[0] as FourKeysPanel).bindKeyName = '旧按键';
+      (h.custom.triggerDevice[0] as FourKeysPanel).bindKeyName = keyName;
       await open(() => openFourKeyTriggerPage(h.custom, h.custom.triggerDevice[0]));
       await tap(button('解绑'));
       await run(0);
@@ -226,6 +230,7 @@ describe('four-key panel as a scene trigger', () => {
       expect([h.custom.triggerDevices, h.custom.triggerDevice]).toEqual([[], []]);
       expect(await storedScene(20)).toMatchObject({ scene_triggerDevices: '[]' });
       expect(h.native.calls).toEqual([]);
+      expect(h.four.keyOne).toBe(keyRunsOther ? h.rooms[0].scenes[1] : null);
     });
   });
 
