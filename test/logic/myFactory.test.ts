@@ -111,6 +111,7 @@ describe('a new four-key panel', () => {
   // Pairing tells the panel no binding: whatever the whole house holds, its keys run none of it.
   it.each([
     ['two whole-house scenes and more', [scene(1), scene(2), scene(3)]],
+    ['exactly two whole-house scenes', [scene(1), scene(2)]],
     ['one whole-house scene', [scene(1)]],
     ['no whole-house scene', []],
   ])('with %s it becomes a record with its keys unbound', (_, scenes) => {
