@@ -99,6 +99,13 @@ test('a new user pairs two lights and a panel into 客厅, finds them after a re
   await expect.poll(() => cardsOf(page, '客厅')).toEqual(expect.arrayContaining(names));
   await expect.poll(() => dbRows(page, "select count(*) as n from group_table where group_name = '客厅照明'")).toEqual([{ n: 1 }]);
 
+  // Pairing told the panel no binding: its keys show none, as the panel runs none.
+  await page.locator('[data-tab-page="设备"] [data-card="panel"]:visible').filter({ hasText: '四键情景面板00:03' }).click();
+  await expect(topRoute(page).locator('[data-key-scene]')).toHaveText(['默认场景', '默认场景', '默认场景', '默认场景']);
+  expect(await sim(page, (s) => s.devices.find((d) => d.address === 3)?.panelKeys)).toEqual([null, null, null, null]);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => routeNames(page)).toEqual(['HomeRouter']);
+
   // The simulated devices are still paired after the reload, so the light takes the command.
   const lightA = page.locator('[data-tab-page="设备"] [data-card="light"]:visible').filter({ hasText: '色温灯00:01' });
   await lightA.getByRole('button', { name: '开' }).click();

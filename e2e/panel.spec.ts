@@ -161,11 +161,18 @@ const paired = (mac: string, type: string, address: number, more: Partial<Virtua
  * of 客厅 lists the switch panel with keys 1 and 3 on when `switchInScene`, and the simulated
  * panel keeps those keys under scene 17, as a save the panel answered leaves them.
  */
-async function openPanelHome(page: Page, { switchInScene = false } = {}) {
-  const bytes = await homeFixture([fourKeys(), threeKeys()], async (db) => {
+async function openPanelHome(page: Page, { switchInScene = false, keyOneOnGuests = false } = {}) {
+  const guests = scene(17, '会客', '客厅', 2);
+  const four = fourKeys();
+  if (keyOneOnGuests) four.keyOne = guests;
+  const bytes = await homeFixture([four, threeKeys()], async (db) => {
     await db.insertSceneSingle(scene(16, '回家', '全屋', 0));
-    const guests = scene(17, '会客', '客厅', 2);
     await db.insertSceneSingle(guests);
+    if (keyOneOnGuests) {
+      guests.triggerDevices.push(4);
+      guests.triggerDevice.push(Object.assign(FourKeysPanel.copy(four), { bindKeyName: '按键1' }));
+      await db.updateSceneById(guests);
+    }
     if (switchInScene) {
       const member = ThreeKeysSwitchPanel.copy(threeKeys());
       Object.assign(member, { keyOne: true, keyTwo: false, keyThree: true });
@@ -177,7 +184,7 @@ async function openPanelHome(page: Page, { switchInScene = false } = {}) {
   await startWithDatabase(page, bytes);
   const devices = [
     paired('aabbccdd0002', 'c7a9', 2, switchInScene ? { scenes: [{ groupID: null, sceneID: 17, state: { switchKeys: 5 } }] } : {}),
-    paired('aabbccdd0004', 'd0a9', 4),
+    paired('aabbccdd0004', 'd0a9', 4, keyOneOnGuests ? { panelKeys: [{ groupID: 2, sceneID: 17 }, null, null, null] } : {}),
   ];
   await page.addInitScript(
     ({ key, devices }) => {
@@ -449,5 +456,131 @@ test('a panel\'s rename, move, key binding and key name are still there after a 
   await tabRoom(page, '设备').locator('[data-card]').filter({ hasText: '门口面板' }).click();
   await expect(page.locator('[data-route="FourKeysCtrPage"] [data-key-scene]')).toHaveText(['回家', '默认场景', '默认场景', '默认场景']);
   await page.screenshot({ animations: 'disabled', path: 'test-results/panel-after-restart.png' });
+  expect(consoleErrors).toEqual([]);
+});
+
+// ---- four-key keys: unbinding, and the keys of a deleted scene
+
+const openPanelScreen = async (page: Page) => {
+  const room = await showLivingRoom(page, '设备');
+  await room.locator('[data-card]').filter({ hasText: '玄关情景面板' }).click();
+  return page.locator('[data-route="FourKeysCtrPage"]').last();
+};
+const NO_SCENE = { groupID: 0, sceneID: 0 };
+/** Someone presses that key of the four-key panel at the wall. */
+const pressKey = (page: Page, key: number) => page.evaluate((k) => window.bleSimulator!.pressKey('aabbccdd0004', k), key);
+
+test('"解绑" on the trigger screen frees the panel\'s key once it answers: the panel runs no scene there, and no screen lists it', async ({ page, consoleErrors }) => {
+  await openPanelHome(page, { keyOneOnGuests: true });
+  const screen = await openSceneSettings(page, '会客');
+  await expect(screen.locator('[data-member="4"] [data-status]')).toHaveText('按键1');
+  await screen.locator('[data-member="4"]').click();
+  const trigger = page.locator('[data-route="FourKeysTriggerPage"]');
+  await page.evaluate(() => window.bleSimulator!.clearCalls());
+  await expect(trigger.getByRole('button', { name: '解绑' })).toBeVisible();
+  await page.screenshot({ animations: 'disabled', path: 'test-results/panel-trigger-bound.png' });
+  await trigger.getByRole('button', { name: '解绑' }).click();
+  await expect(page.locator('[data-route="wakeUpDeviceDialog"]')).toBeVisible();
+  await page.screenshot({ animations: 'disabled', path: 'test-results/panel-trigger-unbinding.png' });
+  await expect(trigger).toHaveCount(0);
+  expect((await simPanel(page, 4)).panelKeys).toEqual([NO_SCENE, null, null, null]);
+  expect((await simulatorCalls(page)).find((c) => c.method === 'sceneSettingByPanel')?.args).toEqual({ srcAddr: SRC, destAddr: 4, sceneID: 0, channel: 0, groupID: 0 });
+  await expect(screen.locator('[data-member="4"]')).toHaveCount(0);
+  // Pressed at the wall, the key runs no scene any device keeps.
+  expect(await pressKey(page, 0)).toMatchObject({ sceneID: 0, held: [] });
+  await page.keyboard.press('Escape');
+  await expect(top(page)).toHaveAttribute('data-route', 'HomeRouter');
+
+  // After a restart too: the scene lists no trigger and the key shows none.
+  await page.reload();
+  await homeScreenShown(page);
+  const again = await openSceneSettings(page, '会客');
+  await expect(again.getByRole('button', { name: '添加面板、传感器' })).toBeVisible();
+  await expect(again.locator('[data-member="4"]')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  const panel = await openPanelScreen(page);
+  await expect(panel.locator('[data-key-scene]')).toHaveText(['默认场景', '默认场景', '默认场景', '默认场景']);
+  expect(consoleErrors).toEqual([]);
+});
+
+const deleteCases: [string, boolean][] = [
+  ['the panel hears it', true],
+  ['the panel is out of reach', false],
+];
+
+for (const [how, hears] of deleteCases) {
+  test(`"删除场景" when ${how}: the key shows no scene, and a new scene does not take the number the key may still run`, async ({ page, consoleErrors }) => {
+    await openPanelHome(page, { keyOneOnGuests: true });
+    let panel = await openPanelScreen(page);
+    await expect(panel.locator('[data-key-scene]')).toHaveText(['会客', '默认场景', '默认场景', '默认场景']);
+    await page.goto('/');
+    await homeScreenShown(page);
+    if (!hears) await page.evaluate(() => window.bleSimulator!.muteDevice('aabbccdd0004'));
+
+    const screen = await openSceneSettings(page, '会客');
+    await screen.getByRole('button', { name: '删除场景' }).click();
+    await expect(top(page)).toHaveAttribute('data-route', 'HomeRouter');
+    await expect.poll(async () => (await simulatorCalls(page)).filter((c) => c.method === 'sceneSettingByPanel').map((c) => c.args)).toEqual([
+      { srcAddr: SRC, destAddr: 4, sceneID: 0, channel: 0, groupID: 0 },
+    ]);
+    expect((await simPanel(page, 4)).panelKeys[0]).toEqual(hears ? NO_SCENE : { groupID: 2, sceneID: 17 });
+    // Back in reach, it still holds what it held.
+    if (!hears) await page.evaluate(() => window.bleSimulator!.unmuteDevice('aabbccdd0004'));
+
+    // A new scene, before and after a restart: never number 17, which the key may still run.
+    const newIds = () => dbRows(page, "select scene_sceneId as id from scene_table where scene_name = '自定义场景' order by id");
+    const createScene = async (ids: number[]) => {
+      await showLivingRoom(page, '设备');
+      await page.locator('[data-tab-page="设备"] [data-add-menu]').tap();
+      await top(page).getByText('创建场景', { exact: true }).click();
+      await expect(top(page)).toHaveAttribute('data-route', 'ScenePage');
+      await top(page).getByRole('button', { name: '完成' }).click();
+      await expect.poll(newIds).toEqual(ids.map((id) => ({ id })));
+      await expect(top(page)).toHaveAttribute('data-route', 'HomeRouter');
+    };
+    await createScene([18]);
+    await page.reload();
+    await homeScreenShown(page);
+    await createScene([18, 19]);
+    // Pressed at the wall, the key runs no scene the app lists.
+    const press = await pressKey(page, 0);
+    const listed = (await dbRows(page, 'select scene_sceneId as id from scene_table')).map((r) => r.id);
+    expect(listed).not.toContain(press!.sceneID);
+    panel = await openPanelScreen(page);
+    await expect(panel.locator('[data-key-scene]')).toHaveText(['默认场景', '默认场景', '默认场景', '默认场景']);
+    await page.screenshot({ animations: 'disabled', path: `test-results/panel-after-scene-deleted-${hears ? 'heard' : 'unheard'}.png` });
+    expect(consoleErrors).toEqual([]);
+  });
+}
+
+test('a switch panel\'s member card and editor use the key names given on the panel\'s screen, also after a restart', async ({ page, consoleErrors }) => {
+  await openPanelHome(page, { switchInScene: true });
+  const room = await showLivingRoom(page, '设备');
+  await room.locator('[data-card]').filter({ hasText: '客厅开关' }).click();
+  const keys = page.locator('[data-route="ThreeKeysSwitchPage"]');
+  await keys.locator('[data-key-row="0"] [data-rename]').click();
+  await page.locator('[data-route="showInputDialog"] input').fill('门厅灯');
+  await page.locator('[data-route="showInputDialog"]').getByRole('button', { name: '确定' }).click();
+  await expect(keys.locator('[data-key-name]')).toHaveText(['门厅灯', '按键2', '按键3']);
+  await page.keyboard.press('Escape');
+  await expect(keys).toHaveCount(0);
+
+  for (const restart of [false, true]) {
+    if (restart) {
+      await page.reload();
+      await homeScreenShown(page);
+    }
+    const screen = await openSceneSettings(page, '会客');
+    await expect(screen.locator('[data-member="2"] [data-status]')).toHaveText('门厅灯:开 按键2:关 按键3:开');
+    if (restart) await page.screenshot({ animations: 'disabled', path: 'test-results/panel-switch-member-renamed.png' });
+    await screen.locator('[data-member="2"]').click();
+    const editor = page.locator('[data-route="ThreeKeysSwitchScene"]');
+    await expect(editor.getByRole('switch', { name: '门厅灯' })).toBeChecked();
+    if (restart) await page.screenshot({ animations: 'disabled', path: 'test-results/panel-switch-editor-renamed.png' });
+    await page.keyboard.press('Escape');
+    await expect(editor).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(top(page)).toHaveAttribute('data-route', 'HomeRouter');
+  }
   expect(consoleErrors).toEqual([]);
 });

@@ -49,6 +49,66 @@ export function sendPanelBinding(a: { srcAddr: number; panel: FourKeysPanel; sce
   });
 }
 
+/**
+ * The scene number a key is bound to when it is to run nothing. No scene ever takes it: the
+ * default scenes are 1..10 and the ones made later 17 and up, so a key bound to it runs no scene.
+ */
+export const NO_SCENE_ID = 0;
+
+/** "sceneSettingByPanel" with no scene: the key of that channel runs nothing any more. */
+export function sendPanelUnbinding(a: { srcAddr: number; panel: Device; channel: number }): void {
+  log('sceneSettingByPanel channel ', a.channel, ' unbound');
+  BleUtils.sceneSettingByPanel({ srcAddr: a.srcAddr, destAddr: a.panel.address, sceneID: NO_SCENE_ID, channel: a.channel, groupID: 0 });
+}
+
+/** Whether the key's scene record names that scene (a record read back from a row is a copy). */
+const sameScene = (a: Scene, b: Scene): boolean => a === b || (a.sceneId === b.sceneId && a.groupId === b.groupId);
+
+/**
+ * The scene of the room tree that the key of that channel runs, or null. A key whose scene has
+ * been deleted still holds the deleted scene's number; it runs nothing the app knows and shows
+ * as unbound, and the number is kept from new scenes (`sceneIdsHeldByPanelKeys`).
+ */
+export function liveBoundScene(panel: FourKeysPanel, channel: number, rooms: RoomListController): Scene | null {
+  const bound = boundScene(panel, channel);
+  if (!bound) return null;
+  return treeScenes(rooms).find((s) => sameScene(s, bound)) ?? null;
+}
+
+/** The room tree's four-key panels, once each (the whole-house room holds every room's devices too). */
+function treeFourKeysPanels(rooms: RoomListController): FourKeysPanel[] {
+  const byAddress = new Map<number, FourKeysPanel>();
+  for (const d of rooms.roomList.flatMap((r) => r.roomDevices)) if (d instanceof FourKeysPanel && !byAddress.has(d.address)) byAddress.set(d.address, d);
+  return [...byAddress.values()];
+}
+
+/** The scene numbers the keys of the room tree's four-key panels hold, whether or not the scene still exists. */
+export function sceneIdsHeldByPanelKeys(rooms: RoomListController): number[] {
+  const ids = new Set<number>();
+  for (const d of treeFourKeysPanels(rooms)) {
+    for (const channel of [0, 1, 2, 3]) {
+      const bound = boundScene(d, channel);
+      if (bound) ids.add(bound.sceneId);
+    }
+  }
+  return [...ids];
+}
+
+/**
+ * "删除场景": each key of a four-key panel that runs the scene is told to run nothing (once, like
+ * the members' "settingScene"; a panel out of its configuration mode may not hear it). The key
+ * keeps the deleted scene's record, so the panel screen shows it unbound and no new scene takes
+ * its number while a key may still run it.
+ */
+export function unbindDeletedScene(scene: Scene, rooms: RoomListController, srcAddr: number): void {
+  for (const d of treeFourKeysPanels(rooms)) {
+    for (const channel of [0, 1, 2, 3]) {
+      const bound = boundScene(d, channel);
+      if (bound && sameScene(bound, scene)) sendPanelUnbinding({ srcAddr, panel: d, channel });
+    }
+  }
+}
+
 /** The room tree's own record of the four-key panel at that address, or null. */
 export function treeFourKeysPanel(rooms: RoomListController, address: number): FourKeysPanel | null {
   for (const room of rooms.roomList) {
@@ -64,13 +124,20 @@ const triggersOnKey = (scene: Scene, address: number, keyName: string): boolean 
   scene.triggerDevice.some((t) => t.address === address && t instanceof FourKeysPanel && t.bindKeyName === keyName);
 
 /**
- * The panel answered a binding: its key of that channel runs the scene now. Every place that
- * shows the key says so: the room tree's panel (its own screen) has the scene on that key, the
- * scene lists the panel as a trigger on that key, and a scene the key ran before lists it no
- * more. The scene rows and the panel's row are stored; when a write is refused, memory goes
- * back and "保存失败" shows, and the result is false.
+ * The panel answered a binding: its key of that channel runs the scene now (or, with no scene,
+ * runs nothing). Every place that shows the key says so: the room tree's panel (its own screen)
+ * has the scene on that key, the scene lists the panel as a trigger on that key, and a scene the
+ * key ran before lists it no more. The scene rows and the panel's row are stored; when a write
+ * is refused, memory goes back and "保存失败" shows, and the result is false.
  */
-export function storeTakenBinding(a: { panel: Device; channel: number; scene: Scene; rooms: RoomListController }): Promise<boolean> {
+export function storeTakenBinding(a: {
+  panel: Device;
+  channel: number;
+  scene: Scene | null;
+  rooms: RoomListController;
+  /** A scene whose triggers the panel leaves whatever key its trigger record names (the unbinding trigger screen's). */
+  leaving?: Scene;
+}): Promise<boolean> {
   const keyName = fourKeyNames[a.channel];
   // The trigger screen holds a scene's copy of the panel; the binding belongs to the panel itself.
   const panel = treeFourKeysPanel(a.rooms, a.panel.address) ?? (a.panel instanceof FourKeysPanel ? a.panel : null);
@@ -78,21 +145,44 @@ export function storeTakenBinding(a: { panel: Device; channel: number; scene: Sc
     log('按键绑定无法记录: 设备 ', a.panel.address, ' 通道 ', a.channel);
     return Promise.resolve(false);
   }
+  const scene = a.scene;
   const before = boundScene(panel, a.channel);
-  const formerly = treeScenes(a.rooms).filter((s) => s !== a.scene && triggersOnKey(s, panel.address, keyName));
+  const formerly = treeScenes(a.rooms).filter(
+    (s) => s !== scene && (triggersOnKey(s, panel.address, keyName) || (s === a.leaving && (s.triggerDevices.includes(panel.address) || s.triggerDevice.some((t) => t.address === panel.address)))),
+  );
   return storeScenesChange({
-    scenes: [a.scene, ...formerly],
+    scenes: scene ? [scene, ...formerly] : formerly,
     rooms: a.rooms,
     change: () => {
-      setBoundScene(panel, a.channel, a.scene);
+      setBoundScene(panel, a.channel, scene);
       for (const s of formerly) a.rooms.deleteSceneTriggerDevice(panel, s);
-      a.rooms.updateSceneTriggerDevice(a.scene, panel);
-      for (const t of a.scene.triggerDevice) if (t.address === panel.address && t instanceof FourKeysPanel) t.bindKeyName = keyName;
+      if (scene) {
+        a.rooms.updateSceneTriggerDevice(scene, panel);
+        for (const t of scene.triggerDevice) if (t.address === panel.address && t instanceof FourKeysPanel) t.bindKeyName = keyName;
+      }
       a.rooms.updateDevice(panel);
     },
     alsoStore: () => DbHelper._instance.updateDevicePara(panel),
     revert: () => setBoundScene(panel, a.channel, before),
   });
+}
+
+/**
+ * The channel a trigger's unbinding goes to: the panel's key that runs the scene, or else the
+ * key its trigger record names, unless that key runs another scene now (the record is stale
+ * then, and unbinding would free the other scene's key); undefined when no key is to be told.
+ */
+export function triggerChannel(trigger: FourKeysPanel, scene: Scene, rooms: RoomListController): number | undefined {
+  const named = keyChannel(trigger.bindKeyName);
+  const panel = treeFourKeysPanel(rooms, trigger.address);
+  if (!panel) return named;
+  const running = [0, 1, 2, 3].find((c) => {
+    const bound = boundScene(panel, c);
+    return bound !== null && sameScene(bound, scene);
+  });
+  if (running !== undefined) return running;
+  if (named === undefined) return undefined;
+  return liveBoundScene(panel, named, rooms) === null ? named : undefined;
 }
 
 // ---- three-key switch panels
@@ -107,6 +197,7 @@ const stateFields = ['keyOne', 'keyTwo', 'keyThree'] as const;
 const nameFields = ['keyOneName', 'keyTwoName', 'keyThreeName'] as const;
 
 export const threeKeyName = (panel: ThreeKeysSwitchPanel, key: ThreeKeyIndex): string => panel[nameFields[key]];
+
 
 /** A name the user gave a key; an empty one is refused. Memory only. */
 export function renameThreeKey(panel: ThreeKeysSwitchPanel, key: ThreeKeyIndex, name: string): boolean {

@@ -61,11 +61,25 @@ export type MemberStatus =
 
 const onOff = (on: boolean | null | undefined): string => (on === true ? '开' : '关');
 
-export function threeKeyStatus(p: ThreeKeysSwitchPanel): string {
-  return `${p.keyOneName}:${onOff(p.keyOne)} ${p.keyTwoName}:${onOff(p.keyTwo)} ${p.keyThreeName}:${onOff(p.keyThree)}`;
+/**
+ * The record whose key names show for a three-key panel: the room tree's own panel, renamed on
+ * its screen, rather than a scene's member copy, which keeps the names it was saved with.
+ * The copy itself when the tree holds no such panel.
+ */
+export function namedThreeKeysPanel(panel: ThreeKeysSwitchPanel, rooms: RoomListController): ThreeKeysSwitchPanel {
+  for (const room of rooms.roomList) {
+    for (const d of room.roomDevices) if (d.address === panel.address && d instanceof ThreeKeysSwitchPanel) return d;
+  }
+  return panel;
 }
 
-export function memberStatus(device: Device): MemberStatus {
+/** The key states of `p`, under the key names of `named` (the panel's present names). */
+export function threeKeyStatus(p: ThreeKeysSwitchPanel, named: ThreeKeysSwitchPanel = p): string {
+  return `${named.keyOneName}:${onOff(p.keyOne)} ${named.keyTwoName}:${onOff(p.keyTwo)} ${named.keyThreeName}:${onOff(p.keyThree)}`;
+}
+
+/** `rooms`: the room tree, whose panels give a three-key member its present key names. */
+export function memberStatus(device: Device, rooms?: RoomListController): MemberStatus {
   switch (kindOf(device)) {
     case DeviceType.ctLight:
       if (!(device instanceof CtLight)) return { kind: 'none' };
@@ -73,7 +87,8 @@ export function memberStatus(device: Device): MemberStatus {
     case DeviceType.fourKeysPanel:
       return device instanceof FourKeysPanel ? { kind: 'fourKeys', text: device.bindKeyName } : { kind: 'none' };
     case DeviceType.threeKeySwitchPanel:
-      return device instanceof ThreeKeysSwitchPanel ? { kind: 'threeKeys', text: threeKeyStatus(device) } : { kind: 'none' };
+      if (!(device instanceof ThreeKeysSwitchPanel)) return { kind: 'none' };
+      return { kind: 'threeKeys', text: threeKeyStatus(device, rooms ? namedThreeKeysPanel(device, rooms) : device) };
     default:
       return { kind: 'none' };
   }

@@ -108,37 +108,19 @@ describe('SimpleFactory.createProduct', () => {
 describe('a new four-key panel', () => {
   const keys = (p: FourKeysPanel) => [p.keyOne, p.keyTwo, p.keyThree, p.keyFour];
 
-  it('runs the first whole-house scene on keys one and three and the second on keys two and four', () => {
-    const on = scene(1);
-    const off = scene(2);
-    const house = room(1);
-    house.scenes.push(on, off, scene(3));
-    rooms().updateList([house, room(2)]);
-    const panel = factory.createProduct(info(DeviceType.fourKeysPanel, { device_type: 'd0a9' })) as FourKeysPanel;
-    expect(keys(panel)).toEqual([on, off, on, off]);
-    expect(panel.keyOne).toBe(on);
-    expect(panel.keyFour).toBe(off);
-    expect([panel.keys, panel.bindKeyName]).toEqual([4, '']);
-  });
-
-  it('with exactly two whole-house scenes it binds them', () => {
-    const [on, off] = [scene(1), scene(2)];
-    const house = room(1);
-    house.scenes.push(on, off);
-    rooms().updateList([house]);
-    const panel = factory.createProduct(info(DeviceType.fourKeysPanel, { device_type: 'd0a9' })) as FourKeysPanel;
-    expect(keys(panel)).toEqual([on, off, on, off]);
-  });
-
+  // Pairing tells the panel no binding: whatever the whole house holds, its keys run none of it.
   it.each([
+    ['two whole-house scenes and more', [scene(1), scene(2), scene(3)]],
+    ['exactly two whole-house scenes', [scene(1), scene(2)]],
     ['one whole-house scene', [scene(1)]],
     ['no whole-house scene', []],
-  ])('with %s it still becomes a record, with its keys unbound', (_, scenes) => {
+  ])('with %s it becomes a record with its keys unbound', (_, scenes) => {
     const house = room(1);
     house.scenes.push(...scenes);
-    rooms().updateList([house]);
+    rooms().updateList([house, room(2)]);
     const panel = factory.createProduct(info(DeviceType.fourKeysPanel, { device_type: 'd0a9' })) as FourKeysPanel;
     expect(keys(panel)).toEqual([null, null, null, null]);
+    expect([panel.keys, panel.bindKeyName]).toEqual([4, '']);
   });
 
   it('before any room is loaded its keys are unbound too', () => {

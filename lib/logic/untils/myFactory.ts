@@ -1,7 +1,7 @@
 // Makes the record of a newly paired device from the pairing screen's report. Records read
 // back from the database are made by DbFactory instead.
 import { find } from '../../../platform/registry';
-import { FloorController, RoomListController } from '../../data/roomData';
+import { FloorController } from '../../data/roomData';
 import { JsonReader, type DeviceArgs, type JsonMap } from '../../model/device';
 import type { Device } from '../../model/device';
 import { CtLight } from '../../model/light/ctLight';
@@ -50,15 +50,13 @@ export class ConcreteProductA implements DeviceCreator {
 
 export class ConcreteProductB implements DeviceCreator {
   /**
-   * Keys one and three run the first scene of the whole house, keys two and four its second
-   * (the shared scene objects). Without two such scenes the keys stay unbound: the device has
-   * already taken its address, so it must still become a record.
+   * A new panel's keys run no scene of this home: pairing tells the panel no binding (only its
+   * room, when the pairing screen closes), so its keys show "默认场景" until a binding the panel
+   * answers. Showing the whole house's first scenes on them would claim what it never took.
    */
   createObj(info: PairingInfo): FourKeysPanel {
     const args = newDeviceArgs(info, DeviceType.fourKeysPanel);
-    const scenes = find(RoomListController).roomList[0]?.scenes ?? [];
-    const [first, second] = scenes.length >= 2 ? [scenes[0], scenes[1]] : [null, null];
-    return new FourKeysPanel({ ...args, keyOne: first, keyTwo: second, keyThree: first, keyFour: second, keys: 4, bindKeyName: '' });
+    return new FourKeysPanel({ ...args, keyOne: null, keyTwo: null, keyThree: null, keyFour: null, keys: 4, bindKeyName: '' });
   }
 }
 

@@ -9,6 +9,7 @@ import type { Floor } from '../../model/floor';
 import { NAME_MAX_LENGTH, cleanName } from '../../logic/names';
 import { refillFloorRoom, switchFloor } from '../../logic/floors';
 import type { AckDialogs } from '../../logic/ackWait';
+import { sceneIdsHeldByPanelKeys } from '../../logic/panels';
 import { textTheme } from '../values/theme';
 import { actionBlue, dpx, iconPaths, myButton, myButton2, onActivateKey, red, svgIcon } from './button';
 import { ActivitySpinner } from './overlay';
@@ -445,9 +446,14 @@ export class FloorOverTheLimitDialog {
 
 export const SCENES_FULL_MESSAGE = '场景数已满，不能再创建创建';
 
-/** The scene id for a new custom scene: one above the largest in the room tree, at least 17; -1 when full. */
+/**
+ * The scene id for a new custom scene: one above the largest in the room tree, at least 17; -1
+ * when full. A number a four-key panel key still holds counts too, so that the key of a deleted
+ * scene never runs a new one.
+ */
 export function getUniqueInt(): number {
-  const ids = find(RoomListController).roomList.flatMap((room) => room.scenes.map((s) => s.sceneId));
+  const rooms = find(RoomListController);
+  const ids = [...rooms.roomList.flatMap((room) => room.scenes.map((s) => s.sceneId)), ...sceneIdsHeldByPanelKeys(rooms)];
   const highest = ids.reduce((m, id) => Math.max(m, id), 0);
   if (highest < 255) return Math.max(highest + 1, 17);
   log('不能再设置场景');

@@ -14,6 +14,10 @@ import { panelHome, type PanelHome } from './panelFixture';
 import { refuseWrites } from '../../db/refusedWrites';
 import { threeKeyStatus } from '../../../lib/logic/scenes';
 import { preloadScreens } from '../../../lib/ui/pages/screens';
+import { getUniqueInt } from '../../../lib/ui/compents/dialog';
+import { Scene } from '../../../lib/model/scenes/scene';
+import { find } from '../../../platform/registry';
+import { RoomListController } from '../../../lib/data/roomData';
 
 // The screens' code comes on demand: fetched once here, so that a tap opens its screen at once.
 beforeAll(() => preloadScreens(), 60_000);
@@ -148,38 +152,85 @@ describe('four-key panel as a scene trigger', () => {
   });
 
   describe('a bound panel shows "解绑" and no key', () => {
+    // The panel runs this scene on 按键1; a second scene lists it on that key too.
     const bindInBoth = () => {
+      h.four.keyOne = h.custom;
       h.four.bindKeyName = '按键1';
       for (const s of [h.custom, h.rooms[0].scenes[0]]) {
         s.triggerDevices.push(4);
         s.triggerDevice.push(FourKeysPanel.copy(h.four));
       }
+      h.four.bindKeyName = '';
     };
-
-    it('"解绑" takes it out of this scene only, in memory and in its row, sends nothing and closes', async () => {
+    const unbinding = { destAddr: 4, sceneID: 0, channel: 0, groupID: 0 };
+    const openBound = async () => {
       bindInBoth();
       await open(() => openFourKeyTriggerPage(h.custom, h.custom.triggerDevice[0]));
       expect(topLayer().querySelector('[aria-checked="true"]')).toBeNull();
       expect([...topLayer().querySelectorAll('button')].map((b) => b.textContent)).not.toContain('保存');
       await tap(button('解绑'));
-      await run(0);
+      expect(names().at(-1)).toBe('wakeUpDeviceDialog');
+    };
+
+    it('"解绑" tells the key to run no scene; with the panel\'s answer no scene lists it on that key, its key is free, the rows keep it, the screen closes', async () => {
+      await openBound();
+      expect(sent('sceneSettingByPanel')).toEqual([{ ...unbinding, srcAddr: h.srcAddr }]);
+      // Nothing changes before the panel answers.
+      await run(2000);
+      expect(h.custom.triggerDevices).toEqual([4]);
+      expect(h.four.keyOne).toBe(h.custom);
+      await reply();
+      await run(1000);
       expect(names()).toEqual(['Page']);
       expect([h.custom.triggerDevices, h.custom.triggerDevice]).toEqual([[], []]);
-      expect(h.rooms[0].scenes[0].triggerDevices).toEqual([4]);
+      expect([h.rooms[0].scenes[0].triggerDevices, h.four.keyOne]).toEqual([[], null]);
       expect(await storedScene(20)).toMatchObject({ scene_triggerDevices: '[]' });
-      expect(h.native.calls).toEqual([]);
+      expect(await storedScene(1)).toMatchObject({ scene_triggerDevices: '[]' });
+      expect(JSON.parse(await storedPara(4)).keyOne).toBe('null');
+      // Closing ends the resends.
+      await run(20_000);
+      expect(sent('sceneSettingByPanel')).toHaveLength(2);
     });
 
-    it('when the row refuses the write the panel stays a trigger and the screen stays with "保存失败"', async () => {
-      bindInBoth();
+    it('without an answer "已超时" shows after 30 s and everything stays, since the key still runs the scene', async () => {
+      await openBound();
+      await run(30_000);
+      expect(names()).toEqual(['Page', 'FourKeysTriggerPage']);
+      expect(barText()).toContain('已超时');
+      expect(sent('sceneSettingByPanel')).toEqual(Array(6).fill({ ...unbinding, srcAddr: h.srcAddr }));
+      await reply();
+      await run(2000);
+      expect([h.custom.triggerDevices, h.four.keyOne]).toEqual([[4], h.custom]);
+    });
+
+    it('when the rows refuse the answer\'s write the panel stays a trigger and the screen stays with "保存失败"', async () => {
       await refuseSceneWrites();
-      await open(() => openFourKeyTriggerPage(h.custom, h.custom.triggerDevice[0]));
-      await tap(button('解绑'));
-      await run(0);
+      await openBound();
+      await reply();
+      await run(1000);
       expect(names()).toEqual(['Page', 'FourKeysTriggerPage']);
       expect(barText()).toContain('保存失败');
       expect(h.custom.triggerDevices).toEqual([4]);
       expect(h.custom.triggerDevice.map((d) => d.address)).toEqual([4]);
+      expect(h.four.keyOne).toBe(h.custom);
+    });
+
+    it.each([
+      ['a key name of no key', '旧按键', false],
+      ['a key that runs another scene now', '按键1', true],
+    ])('a trigger whose panel runs the scene on no key (its record names %s) is taken off the list at once, with nothing sent', async (_, keyName, keyRunsOther) => {
+      if (keyRunsOther) h.four.keyOne = h.rooms[0].scenes[1];
+      h.custom.triggerDevices.push(4);
+      h.custom.triggerDevice.push(FourKeysPanel.copy(h.four));
+      (h.custom.triggerDevice[0] as FourKeysPanel).bindKeyName = keyName;
+      await open(() => openFourKeyTriggerPage(h.custom, h.custom.triggerDevice[0]));
+      await tap(button('解绑'));
+      await run(0);
+      expect(names()).toEqual(['Page']);
+      expect([h.custom.triggerDevices, h.custom.triggerDevice]).toEqual([[], []]);
+      expect(await storedScene(20)).toMatchObject({ scene_triggerDevices: '[]' });
+      expect(h.native.calls).toEqual([]);
+      expect(h.four.keyOne).toBe(keyRunsOther ? h.rooms[0].scenes[1] : null);
     });
   });
 
@@ -420,6 +471,44 @@ describe('four-key panel screen and key binding', () => {
     expect(h.four.keyOne?.sceneId).toBe(2);
     await tap(topLayer().querySelector('[data-title-back]')!);
     expect(keyScene('按键1')).toBe('场景2');
+  });
+
+  it('"解绑" on a bound key sends "no scene" every second until the answer; then the key shows "默认场景" and no scene lists it there', async () => {
+    h.four.keyTwo = h.custom;
+    h.four.bindKeyName = '按键2';
+    h.custom.triggerDevices.push(4);
+    h.custom.triggerDevice.push(FourKeysPanel.copy(h.four));
+    h.four.bindKeyName = '';
+    await open(() => openFourKeysCtrPage(h.four));
+    await tap(topLayer().querySelector('[data-key-card="按键2"]')!);
+    await tap(button('解绑'));
+    expect(names().at(-1)).toBe('wakeUpDeviceDialog');
+    await run(1500);
+    expect(h.four.keyTwo).toBe(h.custom);
+    await reply();
+    await run(1000);
+    expect(names().at(-1)).toBe('PanelSettingScenePage');
+    expect(sent('sceneSettingByPanel')).toEqual(Array(3).fill({ srcAddr: h.srcAddr, destAddr: 4, sceneID: 0, channel: 1, groupID: 0 }));
+    expect([h.four.keyTwo, h.custom.triggerDevices]).toEqual([null, []]);
+    expect(JSON.parse(await storedPara(4)).keyTwo).toBe('null');
+    expect(await storedScene(20)).toMatchObject({ scene_triggerDevices: '[]' });
+    await tap(topLayer().querySelector('[data-title-back]')!);
+    expect(keyScene('按键2')).toBe('默认场景');
+  });
+
+  it('a key shows its scene\'s present name, "默认场景" once the scene is deleted; a new scene never takes the number a key holds', async () => {
+    h.four.keyOne = Scene.fromJson(h.custom.toJson()); // as read back from the panel's row
+    h.four.keyTwo = h.rooms[0].scenes[1];
+    h.custom.sceneName = '会客';
+    await open(() => openFourKeysCtrPage(h.four));
+    expect(['按键1', '按键2'].map(keyScene)).toEqual(['会客', '场景2']);
+    const highest = Math.max(...h.rooms.flatMap((r) => r.scenes.map((s) => s.sceneId)));
+    expect(getUniqueInt()).toBe(highest + 1);
+    // A key holding a number above every scene's keeps it from a new scene.
+    h.four.keyTwo = Object.assign(Scene.fromJson(h.custom.toJson()), { sceneId: 40 });
+    await act(async () => find(RoomListController).deleteScene(h.custom));
+    expect(['按键1', '按键2'].map(keyScene)).toEqual(['默认场景', '默认场景']);
+    expect(getUniqueInt()).toBe(41);
   });
 
   it('closing the binding screen stops the scan it started', async () => {

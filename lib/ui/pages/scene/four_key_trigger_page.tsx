@@ -8,7 +8,7 @@ import { Notifier, useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
 import { HomeController, RoomListController } from '../../../data/roomData';
 import { AckGate } from '../../../logic/ackWait';
-import { fourKeyNames, keyChannel, sendPanelBinding, storeTakenBinding } from '../../../logic/panels';
+import { fourKeyNames, keyChannel, sendPanelBinding, sendPanelUnbinding, storeTakenBinding, triggerChannel } from '../../../logic/panels';
 import { removeSceneTrigger } from '../../../logic/scenes';
 import { BleUtils } from '../../../logic/untils/ble';
 import { TypeHelper, asKind } from '../../../logic/untils/change';
@@ -30,6 +30,12 @@ export const TRIGGER_GIVE_UP_TICKS = 30;
 
 type Timer = ReturnType<typeof setInterval>;
 
+/** A binding of that channel to the screen's scene (with its key name), or its unbinding (null). */
+interface Pending {
+  channel: number;
+  keyName: string | null;
+}
+
 export class _FourKeysTriggerPageState extends Notifier {
   readonly roomListController = find(RoomListController);
   readonly homeController = find(HomeController);
@@ -40,8 +46,10 @@ export class _FourKeysTriggerPageState extends Notifier {
   readonly boundKeyName: string;
   selectedKey = '';
   acknowledged = false;
-  /** The key of the last "保存", recorded as the trigger only once the panel answers. */
-  private pendingKey: string | null = null;
+  /** What the last "保存" or "解绑" sent, recorded only once the panel answers. */
+  private pending: Pending | null = null;
+  /** The panel took "解绑" and it is stored: the screen closes with the wake-up dialog. */
+  private unbound = false;
   resendTimer: Timer | null = null;
   watchTimer: Timer | null = null;
   /** The route of this screen, closed by "解绑". */
@@ -74,15 +82,39 @@ export class _FourKeysTriggerPageState extends Notifier {
       hint('请选择按键');
       return;
     }
-    void BleUtils.startScan();
-    this.channel.setMethodCallHandler((call) => this.onReply(call));
     // The panel becomes the scene's trigger (and its key the scene's) only with its answer:
     // after "已超时" everything keeps what it had, since the panel never took the binding.
-    this.pendingKey = this.selectedKey;
+    this.wait({ channel, keyName: this.selectedKey }, () => sendPanelBinding({ srcAddr: this.bleCode[3], panel: this.fourKeysPanel, scene: this.scene, channel }));
+  }
+
+  /**
+   * "解绑": the panel's key is told to run nothing, with the same sends and wait as "保存". Only
+   * once the panel answers does it leave the scene's triggers (and its key any scene that listed
+   * it on that key), in memory and in the rows; then the screen closes. Without an answer
+   * "已超时" shows and everything stays, since the key still runs the scene. A trigger whose
+   * panel runs the scene on no key is only taken off the list.
+   */
+  async unbind(): Promise<boolean> {
+    if (this.closed) return false;
+    const channel = triggerChannel(this.fourKeysPanel, this.scene, this.roomListController);
+    if (channel === undefined) {
+      if (!(await removeSceneTrigger(this.scene, this.fourKeysPanel, this.roomListController))) return false;
+      this.fourKeysPanel.bindKeyName = '';
+      this.handle?.close();
+      return true;
+    }
+    this.wait({ channel, keyName: null }, () => sendPanelUnbinding({ srcAddr: this.bleCode[3], panel: this.fourKeysPanel, channel }));
+    return true;
+  }
+
+  /** Sends the command six times over 15 s and watches for the panel's answer for 30 s, the wake-up dialog shown. */
+  private wait(pending: Pending, send: () => void): void {
+    void BleUtils.startScan();
+    this.channel.setMethodCallHandler((call) => this.onReply(call));
+    this.pending = pending;
     this.acknowledged = false;
     this.gate.open(this.fourKeysPanel.address);
 
-    const send = (): void => sendPanelBinding({ srcAddr: this.bleCode[3], panel: this.fourKeysPanel, scene: this.scene, channel });
     send();
     this.stop('resend');
     let resends = 0;
@@ -101,9 +133,10 @@ export class _FourKeysTriggerPageState extends Notifier {
       if (this.acknowledged) {
         this.closeDialog();
         this.stop('watch');
+        if (this.unbound) this.handle?.close();
       } else if (looks >= TRIGGER_GIVE_UP_TICKS) {
         this.gate.close();
-        this.pendingKey = null;
+        this.pending = null;
         this.closeDialog();
         MessageBar.show({ title: '提示', message: '已超时' });
         this.stop('watch');
@@ -111,27 +144,26 @@ export class _FourKeysTriggerPageState extends Notifier {
     }, TRIGGER_WATCH_MS);
   }
 
-  /**
-   * "解绑": the panel leaves this scene's triggers, in memory and in the scene's row; the panel
-   * itself is not told. When the row cannot be written the screen stays, with "保存失败".
-   */
-  async unbind(): Promise<boolean> {
-    if (!(await removeSceneTrigger(this.scene, this.fourKeysPanel, this.roomListController))) return false;
-    this.fourKeysPanel.bindKeyName = '';
-    this.handle?.close();
-    return true;
-  }
-
   private onReply(call: MethodCall): null {
     if (this.closed || call.method !== 'device_info') return null;
     log(call.arguments);
-    const channel = this.pendingKey === null ? undefined : keyChannel(this.pendingKey);
-    if (channel === undefined || !this.gate.take(call.arguments)) return null;
+    const pending = this.pending;
+    if (pending === null || !this.gate.take(call.arguments)) return null;
     this.acknowledged = true;
-    this.fourKeysPanel.bindKeyName = this.pendingKey!;
-    this.pendingKey = null;
+    this.pending = null;
     // The panel's own screen shows the same key, and both outlive a restart.
-    void storeTakenBinding({ panel: this.fourKeysPanel, channel, scene: this.scene, rooms: this.roomListController });
+    if (pending.keyName !== null) {
+      this.fourKeysPanel.bindKeyName = pending.keyName;
+      void storeTakenBinding({ panel: this.fourKeysPanel, channel: pending.channel, scene: this.scene, rooms: this.roomListController });
+    } else {
+      void storeTakenBinding({ panel: this.fourKeysPanel, channel: pending.channel, scene: null, rooms: this.roomListController, leaving: this.scene }).then((stored) => {
+        if (!stored) return;
+        this.fourKeysPanel.bindKeyName = '';
+        this.unbound = true;
+        // The dialog closes on the next look; once it has, the screen goes at once.
+        if (this.watchTimer === null) this.handle?.close();
+      });
+    }
     this.notify();
     return null;
   }
@@ -153,7 +185,7 @@ export class _FourKeysTriggerPageState extends Notifier {
     if (this.closed) return;
     this.closed = true;
     this.gate.close();
-    this.pendingKey = null;
+    this.pending = null;
     if (this.resendTimer !== null || this.watchTimer !== null) {
       this.stop('resend');
       this.stop('watch');

@@ -101,7 +101,8 @@ const whiteRow: CSSProperties = {
 };
 
 function StatusOf({ device }: { device: Device }): JSX.Element | null {
-  const status = memberStatus(device);
+  // A three-key member shows its keys under the panel's present names.
+  const status = memberStatus(device, find(RoomListController));
   switch (status.kind) {
     case 'light':
       return (

@@ -20,7 +20,7 @@ import {
   threeKeyOn,
   type ThreeKeyIndex,
 } from '../../../logic/panels';
-import { deleteSceneMember, recordMemberState, storeSceneChange } from '../../../logic/scenes';
+import { deleteSceneMember, namedThreeKeysPanel, recordMemberState, storeSceneChange } from '../../../logic/scenes';
 import { BleUtils } from '../../../logic/untils/ble';
 import type { Device } from '../../../model/device';
 import { ThreeKeysSwitchPanel } from '../../../model/panel/threeKeysSwitchPanel';
@@ -225,14 +225,16 @@ const fill = (flex: number, child?: JSX.Element): JSX.Element => <div style={{ f
 
 function Body({ state }: { state: _ThreeKeysSwitchSceneState }): JSX.Element {
   const panel = state.threeKeysSwitchPanel;
+  // The keys go by the panel's present names, also on a member saved before a rename.
+  const named = namedThreeKeysPanel(panel, state.roomListController);
   switch (state.selectedMode) {
     case SceneMemberMode.custom:
       return (
         <>
           {threeKeyIndexes.map((key) => (
             <div key={key} data-key-card={key} style={keyCard}>
-              <span>{threeKeyName(panel, key)}</span>
-              <Switch checked={threeKeyOn(panel, key)} onChange={(on) => state.switchKey(key, on)} aria-label={threeKeyName(panel, key)} style={{ '--checked-color': orange }} />
+              <span>{threeKeyName(named, key)}</span>
+              <Switch checked={threeKeyOn(panel, key)} onChange={(on) => state.switchKey(key, on)} aria-label={threeKeyName(named, key)} style={{ '--checked-color': orange }} />
             </div>
           ))}
           <div style={{ flex: 1 }} />

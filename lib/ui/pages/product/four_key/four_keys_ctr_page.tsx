@@ -4,7 +4,7 @@ import { Nav } from '../../../../../platform/navigator';
 import { useNotifier } from '../../../../../platform/notifier';
 import { find } from '../../../../../platform/registry';
 import { RoomListController } from '../../../../data/roomData';
-import { boundScene, fourKeyNames, type FourKeyName } from '../../../../logic/panels';
+import { fourKeyNames, liveBoundScene, type FourKeyName } from '../../../../logic/panels';
 import type { Device } from '../../../../model/device';
 import { FourKeysPanel } from '../../../../model/panel/fourKeysPanel';
 import { bareIconButton, dpx, grey } from '../../../compents/button';
@@ -32,9 +32,9 @@ const forwardArrow = (
   </svg>
 );
 
-/** One key card: the key, the name of its scene (or "默认场景"), and a tap to bind it. */
-function buttonItem(panel: FourKeysPanel, keyName: FourKeyName, channel: number): JSX.Element {
-  const scene = boundScene(panel, channel);
+/** One key card: the key, the present name of its scene (or "默认场景", also for a deleted one), and a tap to bind it. */
+function buttonItem(panel: FourKeysPanel, keyName: FourKeyName, channel: number, rooms: RoomListController): JSX.Element {
+  const scene = liveBoundScene(panel, channel, rooms);
   return (
     <div key={keyName} role="button" data-key-card={keyName} style={cardStyle} onClick={() => void openScreen('PanelSettingScenePage', { panel, keyName })}>
       <span style={{ color: '#000', fontSize: 15 }}>{keyName}</span>
@@ -51,7 +51,8 @@ function buttonItem(panel: FourKeysPanel, keyName: FourKeyName, channel: number)
 /** A four-key scene panel with the scene bound to each key. */
 export function FourKeysCtrPage({ device }: { device: FourKeysPanel }): JSX.Element {
   // A binding changes the shared panel and notifies: the cards follow.
-  useNotifier(find(RoomListController));
+  const rooms = find(RoomListController);
+  useNotifier(rooms);
   const detail = (
     <button type="button" aria-label="详情" data-detail="" style={bareIconButton(40)} onClick={() => void openScreen('DeviceInfoPage', device)}>
       <img src={detailIcon} alt="" width={22} height={22} style={{ filter: 'brightness(0)' }} />
@@ -64,7 +65,7 @@ export function FourKeysCtrPage({ device }: { device: FourKeysPanel }): JSX.Elem
       <img src={panelPicture} alt="" style={{ display: 'block', width: 200, height: 200, marginLeft: dpx(50), flexShrink: 0 }} />
       <div style={{ height: 50, flexShrink: 0 }} />
       <div style={{ flex: 1, background: '#fff', borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingTop: dpx(20) }}>
-        {fourKeyNames.map((name, channel) => buttonItem(device, name, channel))}
+        {fourKeyNames.map((name, channel) => buttonItem(device, name, channel, rooms))}
       </div>
     </div>
   );

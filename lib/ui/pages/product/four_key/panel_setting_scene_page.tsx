@@ -8,7 +8,7 @@ import { Notifier, useNotifier } from '../../../../../platform/notifier';
 import { find } from '../../../../../platform/registry';
 import { HomeController, RoomListController } from '../../../../data/roomData';
 import { AckGate } from '../../../../logic/ackWait';
-import { keyChannel, sendPanelBinding, storeTakenBinding } from '../../../../logic/panels';
+import { boundScene, keyChannel, sendPanelBinding, sendPanelUnbinding, storeTakenBinding } from '../../../../logic/panels';
 import { BleUtils } from '../../../../logic/untils/ble';
 import type { FourKeysPanel } from '../../../../model/panel/fourKeysPanel';
 import type { Scene } from '../../../../model/scenes/scene';
@@ -38,7 +38,7 @@ export class _PanelSettingScenePageState extends Notifier {
   private ticks = 0;
   private dialog: RouteHandle<void> | null = null;
   /** The binding being sent: the panel's key takes it only once the panel has answered. */
-  private pending: { scene: Scene; channel: number } | null = null;
+  private pending: { scene: Scene | null; channel: number } | null = null;
   private readonly gate = new AckGate();
   private closed = false;
 
@@ -98,7 +98,8 @@ export class _PanelSettingScenePageState extends Notifier {
   _retrySendBleCtrl(): boolean {
     const pending = this.pending;
     if (!pending) return false;
-    sendPanelBinding({ srcAddr: this.bleCode[3], panel: this.fourPanel, scene: pending.scene, channel: pending.channel });
+    if (pending.scene) sendPanelBinding({ srcAddr: this.bleCode[3], panel: this.fourPanel, scene: pending.scene, channel: pending.channel });
+    else sendPanelUnbinding({ srcAddr: this.bleCode[3], panel: this.fourPanel, channel: pending.channel });
     return true;
   }
 
@@ -116,7 +117,26 @@ export class _PanelSettingScenePageState extends Notifier {
       log('绑定: 没有可绑定的场景');
       return;
     }
-    this.pending = { scene, channel };
+    this.startWait({ scene, channel });
+  }
+
+  /**
+   * "解绑": the key is told to run nothing, sent and awaited as "绑定" is; with the panel's answer
+   * the key shows "默认场景" and no scene lists the panel on it. A key that runs no scene sends nothing.
+   */
+  _unbind(): void {
+    if (this.closed) return;
+    this.acknowledged = false;
+    const channel = keyChannel(this.keyName);
+    if (channel === undefined || boundScene(this.fourPanel, channel) === null) {
+      log('解绑: 该按键未绑定场景');
+      return;
+    }
+    this.startWait({ scene: null, channel });
+  }
+
+  private startWait(pending: { scene: Scene | null; channel: number }): void {
+    this.pending = pending;
     this.gate.open(this.fourPanel.address);
     this._retrySendBleCtrl();
     this.closeDialog();
@@ -220,8 +240,7 @@ export function PanelSettingScenePage({ state }: { state: _PanelSettingScenePage
         </div>
       </div>
       <div style={{ display: 'flex', gap: dpx(20), padding: `${dpx(15)} ${dpx(20)} ${dpx(30)}` }}>
-        {/* Unbinding from the phone is not offered by the panel. */}
-        <div style={{ flex: 1, display: 'grid' }}>{myButton2(grey, () => {}, grey, '解绑')}</div>
+        <div style={{ flex: 1, display: 'grid' }}>{myButton2(grey, () => state._unbind(), grey, '解绑')}</div>
         <div style={{ flex: 1, display: 'grid' }}>{myButton2(green, () => state._bind(), green, '绑定')}</div>
       </div>
     </div>
