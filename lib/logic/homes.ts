@@ -38,6 +38,19 @@ function newBleCode(): { bytes: Uint8Array; text: string } {
 }
 
 /** Makes the code the one the app sends with, in memory and on the native side. */
+/** Takes the home list, its selection and the current home as they are, and answers the step that puts them back. */
+function homesReverter(controller: HomeController): () => void {
+  const listBefore = [...controller.homeList];
+  const selectedBefore = listBefore.map((h) => h.selected);
+  const currentBefore = controller.currentHome;
+  return () => {
+    controller.homeList.splice(0, controller.homeList.length, ...listBefore);
+    listBefore.forEach((h, i) => (h.selected = selectedBefore[i]));
+    controller.currentHome = currentBefore;
+    controller.notify();
+  };
+}
+
 function adoptBleCode(bytes: Uint8Array): void {
   const controller = find(HomeController);
   controller.updateBleCode(bytes);
@@ -59,9 +72,7 @@ export async function _creatHome(text: string): Promise<Home | null> {
   const homeId = ToolHelper.generateNewId(await db.getHomeExitId());
   const code = newBleCode();
   const home = new Home({ homeName: name, homeId, bleCode: code.text, selected: false, openFloor: false });
-  const listBefore = [...controller.homeList];
-  const selectedBefore = listBefore.map((h) => h.selected);
-  const currentBefore = controller.currentHome;
+  const revert = homesReverter(controller);
   let seed: HomeSeed | null = null;
   const stored = await confirmedSave({
     what: 'insertHome',
@@ -75,12 +86,7 @@ export async function _creatHome(text: string): Promise<Home | null> {
         await inside.updateHomeSelected(homeId);
         seed = await storeHomeSeed(inside);
       }),
-    revert: () => {
-      controller.homeList.splice(0, controller.homeList.length, ...listBefore);
-      listBefore.forEach((h, i) => (h.selected = selectedBefore[i]));
-      controller.currentHome = currentBefore;
-      controller.notify();
-    },
+    revert,
   });
   if (!stored || !seed) return null;
   adoptBleCode(code.bytes);
@@ -188,9 +194,7 @@ export class _HomeManagementDetailPageState {
     const old = this.home;
     const code = newBleCode();
     const home = new Home({ homeName: '我的家庭', homeId: 1, bleCode: code.text, selected: true, openFloor: false });
-    const listBefore = [...controller.homeList];
-    const selectedBefore = listBefore.map((h) => h.selected);
-    const currentBefore = controller.currentHome;
+    const revert = homesReverter(controller);
     let seed: HomeSeed | null = null;
     const replaced = await confirmedSave({
       what: 'deleteHome',
@@ -206,12 +210,7 @@ export class _HomeManagementDetailPageState {
           await db.insertHome(home);
           seed = await storeHomeSeed(db);
         }),
-      revert: () => {
-        controller.homeList.splice(0, controller.homeList.length, ...listBefore);
-        listBefore.forEach((h, i) => (h.selected = selectedBefore[i]));
-        controller.currentHome = currentBefore;
-        controller.notify();
-      },
+      revert,
     });
     if (!replaced || !seed) return false;
     this.home = home;
