@@ -419,7 +419,9 @@ test('every dialog and sheet takes the focus, keeps Tab inside, and gives the fo
   // The success notice closes itself; the scene card that ran has the focus again.
   await page.getByRole('tab', { name: '场景' }).click();
   const sceneCard = card(await showLivingRoom(page, '场景'), '观影');
-  await checkDialogFocus(page, sceneCard, () => sceneCard.click({ position: { x: 60, y: 80 } }), () => page.waitForTimeout(1600));
+  await checkDialogFocus(page, sceneCard, () => sceneCard.click({ position: { x: 60, y: 80 } }), async () => {
+    // Nothing to press: the check waits for the notice to close itself.
+  });
 
   // The retry dialog: "重试" answers the keyboard and the dialog stays.
   await card(await showLivingRoom(page, '场景'), '周末影院').getByRole('button', { name: '场景设置' }).tap();
