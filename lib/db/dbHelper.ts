@@ -639,7 +639,11 @@ export class DbHelper {
    * to the room of their name), its groups' room name, and a real room's lighting group's name
    * while that is still the room's name followed by "照明". All the writes of a rename are here.
    */
-  async renameRoom(room: Room, oldName: string): Promise<void> {
+  renameRoom(room: Room, oldName: string): Promise<void> {
+    return this.transaction((inside) => inside.renameRoomRows(room, oldName));
+  }
+
+  private async renameRoomRows(room: Room, oldName: string): Promise<void> {
     const db = await this.dbConnect;
     const homeId = selectedHomeId();
     await this.updateRoomInfo(room);

@@ -276,8 +276,6 @@ export async function renameRoom(room: Room, text: string): Promise<boolean> {
       for (const scene of room.scenes) scene.inRoom = oldName;
       for (const { group, roomName, groupName } of groupsBefore) Object.assign(group, { roomName, groupName });
       rooms.updateRoomInfo(room);
-      // Some rows may have taken the name before the write that failed: give it back there too.
-      void db.renameRoom(room, name).catch((e: unknown) => log('renameRoom fail ', e));
     },
   });
 }
