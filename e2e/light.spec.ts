@@ -115,7 +115,7 @@ test('the light screen shows the light and both sliders send the exact levels un
 
   await dragBrightness(page, 60, 50);
   await expect(screen(page).locator('[data-label="brightness"]')).toHaveText('亮度 50%');
-  let sent = await callsOf(page, 'setCtLightBrightness');
+  const sent = await callsOf(page, 'setCtLightBrightness');
   expect(sent.length).toBeGreaterThan(1);
   expect(sent.at(-1)).toEqual(brightnessMap(63));
   // Every step of the drag went out, in the channel's key order, each with its scaled level.

@@ -1,11 +1,13 @@
 #!/usr/bin/env bash
-# Everything CI runs: type check, unit tests, production build, end-to-end tests.
+# Everything CI runs: type check, lint, unit tests, production build, end-to-end tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 bash scripts/ensure-browser.sh
 echo "== type check"
 node_modules/.bin/tsc --noEmit -p tsconfig.json
+echo "== lint"
+node_modules/.bin/eslint --max-warnings 0 .
 echo "== unit tests"
 node_modules/.bin/vitest run
 echo "== build"

@@ -2,6 +2,7 @@
 // takes the app's "ble_lib" commands, keeps a virtual installation's state, and sends
 // device answers back on "reply_data" the way the real service does.
 
+import { REPLY_CHANNEL, COMMAND_CHANNEL } from '../platform/nativePlugins';
 import { PlatformException, toWire, type ChannelArgs, type ChannelTransport, type ChannelValue, type MethodCall } from '../platform/channel';
 import { log } from '../platform/log';
 import { refuseInBrowser, type PermissionName } from '../platform/permissions';
@@ -214,7 +215,7 @@ export class BleSimulator implements ChannelTransport {
 
   /** Delivers one raw call on "reply_data" now, as the native service would. */
   async reply(method: string, argument: ChannelValue = null): Promise<void> {
-    await this.incoming?.('reply_data', { method, arguments: argument ?? null });
+    await this.incoming?.(REPLY_CHANNEL, { method, arguments: argument ?? null });
   }
 
   fail(method: string, message = 'simulated failure'): void {
@@ -418,7 +419,7 @@ export class BleSimulator implements ChannelTransport {
   }
 
   async invoke(channel: string, method: string, args: ChannelArgs): Promise<ChannelValue> {
-    if (channel !== 'ble_lib') throw new PlatformException('MissingPluginException', `No implementation found for method ${method} on channel ${channel}`);
+    if (channel !== COMMAND_CHANNEL) throw new PlatformException('MissingPluginException', `No implementation found for method ${method} on channel ${channel}`);
     this.recorded.push({ method, args: args === null ? null : (toWire(args) as { [key: string]: unknown }) });
     const shape = Object.hasOwn(COMMANDS, method) ? COMMANDS[method] : undefined;
     if (!shape) throw new PlatformException('MissingPluginException', `No implementation found for method ${method} on channel ble_lib`);

@@ -5,12 +5,12 @@ import { Notifier } from '../../platform/notifier';
 import { find } from '../../platform/registry';
 import { DbHelper } from '../db/dbHelper';
 import { TypeHelper, asKind } from '../logic/untils/change';
-import { DeviceType, deviceTypeFromCode } from '../logic/untils/myEnum';
+import { DeviceType, deviceTypeFromCode, isLight } from '../logic/untils/myEnum';
 import { ToolHelper } from '../logic/untils/tool';
 import type { Device } from '../model/device';
 import { Floor } from '../model/floor';
 import { Home } from '../model/home';
-import { Group } from '../model/house/group';
+import { Group, isUserGroup } from '../model/house/group';
 import { FourKeysPanel } from '../model/panel/fourKeysPanel';
 import type { Room } from '../model/room';
 import type { Scene } from '../model/scenes/scene';
@@ -110,16 +110,21 @@ export class FloorController extends Notifier {
     this.notify();
   }
 
-  /** Removes the floor and every row of it; choosing another selected floor is the caller's. */
-  async deleteFloor(floor: Floor): Promise<void> {
+  /**
+   * Removes the floor and every row of it, all rows in one transaction (within the caller's, when
+   * db is a transaction's helper); choosing another selected floor is the caller's.
+   */
+  async deleteFloor(floor: Floor, db: DbHelper = this.dbHelper): Promise<void> {
     const at = this.floorList.indexOf(floor);
     if (at >= 0) this.floorList.splice(at, 1);
     try {
-      await this.dbHelper.deleteFloorInfo(floor);
-      await this.dbHelper.deleteRoomByFloor(floor);
-      await this.dbHelper.deleteGroupByFloor(floor);
-      await this.dbHelper.deleteDeviceByFloor(floor);
-      await this.dbHelper.deleteSceneByFloor(floor);
+      await db.transaction(async (inside) => {
+        await inside.deleteFloorInfo(floor);
+        await inside.deleteRoomByFloor(floor);
+        await inside.deleteGroupByFloor(floor);
+        await inside.deleteDeviceByFloor(floor);
+        await inside.deleteSceneByFloor(floor);
+      });
     } finally {
       this.notify();
     }
@@ -152,7 +157,6 @@ export function isAutomaticGroup(group: Group): boolean {
   return group.groupId === ToolHelper.generateGroupID(group.floorId, group.roomId);
 }
 
-const isLight = (device: Device): boolean => deviceTypeFromCode(device.type) === DeviceType.ctLight;
 
 /** Removes in place every item the test picks, keeping the list object that screens hold. */
 function removeWhere<T>(list: T[], picked: (item: T) => boolean): void {
@@ -279,7 +283,7 @@ export class RoomListController extends Notifier {
   /** A user group shows in the whole house too; every group shows in its room of the selected floor. */
   insertRoomGroup(group: Group): void {
     const floor = find(FloorController).currFloor;
-    if (group.groupId > 192) {
+    if (isUserGroup(group)) {
       log(group, '-------------------------');
       this._houseRoom?.groups.push(group);
     }
@@ -535,7 +539,7 @@ export class RoomListController extends Notifier {
         replaceAll(house.roomDevices, records);
       }
       if (groups.length > 0) {
-        const shown = groups.filter((g) => g.groupId === 0 || g.groupId > 192);
+        const shown = groups.filter((g) => g.groupId === 0 || isUserGroup(g));
         replaceAll(house.groups, reuseHeld(shown, rooms.flatMap((r) => r.groups), (g) => g.groupId));
       }
       if (scenes.length > 0) {

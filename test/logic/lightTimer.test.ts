@@ -79,6 +79,9 @@ describe('a timer row', () => {
     [timer(7, 5, false, false, false), '07:05', '单次 关灯'],
     [timer(12, 30, true, true, true), '12:30', '重复 开灯'],
     [timer(0, 0, true, false, false), '00:00', '重复 关灯'],
+    // Two digits from 10 on, a leading zero below.
+    [timer(9, 9, false, true, false), '09:09', '单次 开灯'],
+    [timer(10, 10, false, true, false), '10:10', '单次 开灯'],
   ])('%o shows %s and %s', (t, time, kind) => {
     expect(timerTimeText(t)).toBe(time);
     expect(timerKindText(t)).toBe(kind);

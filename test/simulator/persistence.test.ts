@@ -103,7 +103,7 @@ it('refusePermission makes the simulated phone refuse a permission until granted
 
 describe('a saved installation', () => {
   it('loads again as it was saved, with its devices out of reach still out of reach, and stays across a reload', async () => {
-    let sim = reload();
+    const sim = reload();
     await pairOne(sim, 'a1b2c3d4e5f6', 11);
     await BleLib.setCtLightBrightness(100, SRC, true, 11, 30, 40);
     sim.addDevice({ mac: '00112233aabb', type: 'd0a9' });

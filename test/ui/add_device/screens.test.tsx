@@ -15,7 +15,7 @@ import { openLocationChangePage } from '../../../lib/ui/pages/add_device/locatio
 import { BleSimulator } from '../../../simulator/bleSimulator';
 import { setLogSink } from '../../../platform/log';
 import { codeText, db, floor, freshState, home, light, room, rooms, scene, selectHomeAndFloor } from '../../data/roomFixtures';
-import { barText, byText, host, names, systemBack, tap, topLayer, useHost } from '../compents/host';
+import { barText, byText, host, names, systemBack, tap, topLayer, hostEachTest } from '../compents/host';
 import { refuseWrites } from '../../db/refusedWrites';
 import { preloadScreens } from '../../../lib/ui/pages/screens';
 
@@ -25,7 +25,7 @@ beforeAll(() => preloadScreens(), 60_000);
 // The three screens drawn over the real navigation stack, with the simulator as the native
 // side and the real database. The clock is fake: the pairing tick and the waits run on demand.
 
-useHost();
+hostEachTest();
 
 const CODE = Uint8Array.from(Buffer.from(codeText(1).slice(0, 6), 'base64url'));
 const SRC = CODE[3];
@@ -434,6 +434,33 @@ describe('move screen', () => {
     await run(5000);
     expect(names()).toEqual(['Page']);
     expect(calls('stopScanning')).toHaveLength(1);
+  });
+
+  it('leaving while the move is being stored: the device is still told, and no wait, retry or "设置成功" follows', async () => {
+    await openMove();
+    await tap(byText('主卧'));
+    // The row's write runs, but its answer is held until the screen has gone.
+    const handle = await db().dbConnect;
+    const write = handle.rawUpdate.bind(handle);
+    let release = (): void => {};
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(handle, 'rawUpdate').mockImplementation(async (sql, args) => {
+      const changed = await write(sql, args);
+      if (/update device_table/.test(sql)) await answered;
+      return changed;
+    });
+    await save();
+    await tap(topLayer().querySelector('[data-title-back]')!);
+    expect(names()).toEqual(['Page']);
+    release();
+    await run(0);
+    expect(await deviceRows()).toEqual([{ a: 11, r: 3, f: 1 }]);
+    // Stored is stored: the device must hear of the move, or it answers for the old room.
+    expect(calls('changeRoom')).toEqual([{ srcAddr: SRC, destAddr: 11, roomId: 3 }]);
+    await run(7000);
+    expect(names()).toEqual(['Page']);
+    expect(topLayer().querySelector('[data-loading-overlay]')).toBeNull();
+    expect(calls('changeRoom')).toHaveLength(1);
   });
 
   it('without floor mode, a room of another floor takes the device to that floor', async () => {

@@ -7,12 +7,12 @@ import { find } from '../../../platform/registry';
 import { RoomListController } from '../../../lib/data/roomData';
 import { ANSWER_SETTLE_MS, lightTimers } from '../../../lib/logic/lightTimer';
 import { openDeviceDetail } from '../../../lib/ui/pages/ctrl/device_detail_page';
-import { barText, byText, flush, host, names, systemBack, tap, tapOutside, topLayer, useHost } from '../compents/host';
+import { barText, byText, flush, host, names, systemBack, tap, tapOutside, topLayer, hostEachTest } from '../compents/host';
 import { lightStatus } from '../../logic/lightNative';
 import { lightHome, storedLight } from './lightFixture';
 import { refuseWrites } from '../../db/refusedWrites';
 
-useHost();
+hostEachTest();
 afterEach(() => vi.useRealTimers());
 
 const STATUS = lightStatus([7, 5, 1, 1, 1], [12, 30, 0, 0, 0], [23, 59, 1, 0, 1], [0, 0, 0, 0, 0]);

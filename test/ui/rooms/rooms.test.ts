@@ -152,7 +152,6 @@ describe('switching floor mode on', () => {
     expect(names()).toEqual(after);
     expect(homes().currHome.openFloor).toBe(yes);
     expect(await sql('select open_floor from home_table')).toEqual([{ open_floor: openFloor }]);
-    page.initWidget();
     expect(page.subList.map((r) => r.roomName)).toEqual(['客厅', '主卧', '次卧']);
   });
 });
@@ -226,6 +225,17 @@ describe('adding a room', () => {
     expect(bar()).toBe('房间添加已满！');
     expect(names()).not.toContain('阁楼');
     expect((await sql('select max(room_id) as m from room_table'))[0].m).toBe(31);
+  });
+
+  it('gives a new room id 31 itself, the last an address reaches, and refuses the one after', async () => {
+    // Floor 2 has taken the ids up to 30: after 5 and 6 the next free id is 31.
+    await open({ ...floorHome(), rooms: [...floorHome().rooms, ...Array.from({ length: 23 }, (_, i) => room(8 + i, 1, `房间${8 + i}`))] });
+    await addRoom(CUSTOM, '衣帽间');
+    await addRoom(CUSTOM, '储物间');
+    expect((await addRoom(CUSTOM, '阁楼'))?.roomId).toBe(31);
+    expect(await addRoom(CUSTOM, '地下室')).toBeNull();
+    expect(bar()).toBe('房间添加已满！');
+    expect((await sql('select room_id from room_table where room_name = ?', ['阁楼']))).toEqual([{ room_id: 31 }]);
   });
 
   it('when the row cannot be stored the room leaves the list again and a bar says so', async () => {

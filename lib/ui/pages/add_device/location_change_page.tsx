@@ -1,3 +1,4 @@
+import { REPLY_CHANNEL } from '../../../../platform/nativePlugins';
 import type { JSX } from 'react';
 import { MethodChannel, type MethodCall } from '../../../../platform/channel';
 import { log } from '../../../../platform/log';
@@ -41,7 +42,7 @@ export class _LocationChangePageState extends Notifier {
   readonly roomListController = find(RoomListController);
   readonly floorController = find(FloorController);
   readonly dbHelper = DbHelper._instance;
-  readonly channel = new MethodChannel('reply_data');
+  readonly channel = new MethodChannel(REPLY_CHANNEL);
   readonly home: Home;
   roomChoices: RoomChoice[];
   selectedRoomIndex: number;

@@ -2,6 +2,7 @@
 // addressing round robin, the device-info reports that make the new devices, and what happens
 // when the screen is left. It owns "getAddress" and "device_info" on the reply channel while
 // the screen is open.
+import { REPLY_CHANNEL } from '../../../../platform/nativePlugins';
 import { MethodChannel, type ChannelValue, type MethodCall } from '../../../../platform/channel';
 import { log } from '../../../../platform/log';
 import { MessageBar } from '../../../../platform/messageBar';
@@ -113,7 +114,7 @@ export class _DevicePairPageState extends Notifier {
   readonly roomListController = find(RoomListController);
   readonly dbHelper = DbHelper._instance;
   readonly factory = new SimpleFactory();
-  readonly channel = new MethodChannel('reply_data');
+  readonly channel = new MethodChannel(REPLY_CHANNEL);
 
   constructor(args: DevicePairArguments) {
     super();
