@@ -9,11 +9,15 @@ import { find } from '../../platform/registry';
 import { HomeController } from '../data/roomData';
 import { DbHelper } from '../db/dbHelper';
 import type { Device } from '../model/device';
-import { dropFromGroup, dropFromScene, isUserGroup } from './deviceRemoval';
+import { isUserGroup } from '../model/house/group';
+import { dropFromGroup, dropFromScene } from './deviceRemoval';
 
-/** Removes the rows of the device's MAC in every home but homeId, where it is now stored; the homes they were in. */
-export async function leaveOtherHomes(device: Device, homeId: number): Promise<number[]> {
-  const db = DbHelper._instance;
+/**
+ * Removes the rows of the device's MAC in every home but homeId, where it is now stored; the
+ * homes they were in. `db` is the helper to run through: a transaction's, to store it whole with
+ * the device's new row.
+ */
+export async function leaveOtherHomes(device: Device, homeId: number, db: DbHelper = DbHelper._instance): Promise<number[]> {
   const left: number[] = [];
   for (const row of await db.getDeviceRowsOfMac(device.mac)) {
     if (row.homeId === homeId) continue;

@@ -9,6 +9,7 @@ import { ToolHelper } from '../../lib/logic/untils/tool';
 import { _DevicePairPageState } from '../../lib/ui/pages/add_device/pairing';
 import { BleSimulator, PAIRED_DEVICES_KEY, type SimulatorStorage } from '../../simulator/bleSimulator';
 import { sceneRunText, sceneTexts } from '../../simulator/page/view';
+import { refuseWrites } from '../db/refusedWrites';
 import { codeText, db, freshState, group, home, room, rooms, scene, selectHomeAndFloor } from '../data/roomFixtures';
 
 // The simulated devices hold only the states real ones can be in: the app's own pairing screen
@@ -185,6 +186,19 @@ describe('a light reset by hand and paired into a second home', () => {
     switchOn(code(1)[3], b);
     await settle();
     expect(at(LIGHT2.mac).isOpen).toBe(true);
+  });
+
+  it('when home 1\'s row cannot be removed, home 2 stores nothing of the light either: both homes stay as they were', async () => {
+    sim.addDevice(LIGHT);
+    await pairingVisit();
+    sim.resetDevice(LIGHT.mac);
+    await switchToSecondHome();
+    const allow = await refuseWrites({ table: 'device_table', on: 'delete' });
+    expect((await pairingVisit()).paired).toEqual([2]);
+    expect(await storedAddresses(1)).toEqual([1]);
+    expect(await storedAddresses(2)).toEqual([]);
+    expect(rooms().roomList[0].roomDevices).toEqual([]);
+    await allow();
   });
 
   it('a delete in home 2 leaves home 1\'s row of the same address, as older data may hold it', async () => {

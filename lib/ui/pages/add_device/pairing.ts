@@ -290,7 +290,7 @@ export class _DevicePairPageState extends Notifier {
    * next free one. A MAC stored before this visit is a device of another home that was cleared
    * or reset (a bound device answers only its own home's search, and this home's own are not
    * shown): it too takes a new address, so that the row the other home still holds and the new
-   * one never share an address. Storing it takes the other home's row away (pairedElsewhere).
+   * one never share an address. Storing it takes the other home's row away (leaveOtherHomes).
    */
   getAdress(text: string): void {
     const [mac, probeKey, deviceType] = this.splitString(text);
@@ -432,12 +432,13 @@ export class _DevicePairPageState extends Notifier {
     const inserts = pending.map((device) => {
       // The home the row goes into, as the insert reads it.
       const homeId = find(HomeController).homeList.find((h) => h.selected)?.homeId;
-      return this.dbHelper.insertDevice(device).then(
-        async () => {
-          // Only once the device's row is here may another home's row of it go.
-          if (homeId !== undefined) await leaveOtherHomes(device, homeId).catch((e: unknown) => log('leaveOtherHomes fail ', e));
-          return true;
-        },
+      // The new row and the removal of the rows other homes keep of the device are stored together.
+      const store = this.dbHelper.transaction(async (db) => {
+        await db.insertDevice(device);
+        if (homeId !== undefined) await leaveOtherHomes(device, homeId, db);
+      });
+      return store.then(
+        () => true,
         (e: unknown) => {
           log('insertDevice fail ', e);
           return false;
