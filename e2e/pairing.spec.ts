@@ -187,3 +187,67 @@ test('with the location permission refused, the add-device screen warns and does
   await expect(page.getByText('请打开应用发现并连接附近设备权限')).toBeVisible();
   expect(await routeNames(page)).toEqual(['HomeRouter', 'DeviceAddPage', 'executeActionFailDialog']);
 });
+
+test('a light reset by hand and paired into a second home leaves the first home; each home lists what its "开" switches', async ({ page, consoleErrors }) => {
+  test.setTimeout(90_000);
+  const frame = page.locator('[data-tab-page="设备"]');
+  const lightCards = frame.locator('[data-card="light"]:visible');
+  const isOpen = (mac: string) => sim(page, (s) => s.devices.map((d) => [d.mac, d.isOpen] as const)).then((all) => new Map(all).get(mac));
+  /** From an empty home screen: pairs what is in range into 全屋 and leaves by "完成". */
+  async function pairHere(expected: number): Promise<void> {
+    await page.locator('[data-empty-view]').getByRole('button', { name: '添加设备' }).click();
+    await expect(topRoute(page)).toHaveAttribute('data-route', 'DeviceAddPage');
+    await topRoute(page).getByRole('button', { name: '添加设备' }).click();
+    await expect(topRoute(page)).toHaveAttribute('data-route', 'DevicePairPage');
+    await expect(topRoute(page).locator('[data-pair-card][data-connected]')).toHaveCount(expected);
+    await expect(topRoute(page).getByText(`加载进度：${expected}/${expected}`)).toBeVisible();
+    await topRoute(page).getByRole('button', { name: '完成' }).click();
+    await expect.poll(() => routeNames(page)).toEqual(['HomeRouter']);
+  }
+  const rows = () => dbRows(page, 'select device_home_id as h, device_address as a, device_name as name from device_table order by device_home_id, device_address');
+
+  await page.goto('/');
+  await expect(tabFrame(page)).toBeVisible();
+  await page.evaluate((devices) => devices.forEach((d) => window.bleSimulator!.addDevice(d)), [LIGHT_A, LIGHT_B]);
+  await pairHere(2);
+  await expect.poll(rows).toEqual([
+    { h: 1, a: 1, name: '色温灯00:01' },
+    { h: 1, a: 2, name: '色温灯00:02' },
+  ]);
+
+  // Light A is power-cycled by hand, and a second home is made: only A answers its search.
+  await sim(page, (s) => s.resetDevice('a1b2c3d40001'));
+  await frame.locator('[data-home-menu]').tap();
+  await topRoute(page).getByText('创建新家庭', { exact: true }).click();
+  await page.locator('[data-page="CreateHomePage"]').getByRole('textbox', { name: '家庭名称' }).fill('新家');
+  await page.locator('[data-page="CreateHomePage"]').getByRole('button', { name: '保存' }).click();
+  await expect(frame.getByText('新家', { exact: true })).toBeVisible();
+  await pairHere(1);
+
+  // A takes a new address in home 2, and home 1 keeps only B: no row of home 1 names a light it cannot reach.
+  await expect.poll(rows).toEqual([
+    { h: 1, a: 2, name: '色温灯00:02' },
+    { h: 2, a: 3, name: '色温灯00:01' },
+  ]);
+  await expect(lightCards).toHaveCount(1);
+  await expect(lightCards).toContainText('色温灯00:01');
+  await lightCards.getByRole('button', { name: '开' }).click();
+  await expect.poll(() => isOpen('a1b2c3d40001')).toBe(true);
+  expect(await isOpen('a1b2c3d40002')).toBe(false);
+  await shot(page, 'pairing-second-home');
+
+  // Back in home 1 after a reload: only B is listed, and its "开" switches B.
+  await frame.locator('[data-home-menu]').tap();
+  await topRoute(page).locator('[data-home-row="1"]').click();
+  await expect(topRoute(page).locator('[data-home-row="1"]')).toHaveAttribute('data-selected', 'true');
+  await page.keyboard.press('Escape');
+  await page.reload();
+  await expect(tabFrame(page)).toBeVisible();
+  await expect(frame.getByText('我的家庭', { exact: true })).toBeVisible();
+  await expect(lightCards).toHaveCount(1);
+  await expect(lightCards).toContainText('色温灯00:02');
+  await lightCards.getByRole('button', { name: '开' }).click();
+  await expect.poll(() => isOpen('a1b2c3d40002')).toBe(true);
+  await shot(page, 'pairing-first-home-after');
+  expect(consoleErrors).toEqual([]);
+});

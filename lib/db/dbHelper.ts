@@ -766,15 +766,32 @@ export class DbHelper {
     return rows;
   }
 
-  /** Removes the device's row whatever home it is stored under. */
+  /**
+   * Removes the device's row in the selected home. Another home may hold a row of the same MAC,
+   * and older data even of the same address: that row is the other home's, not this delete's.
+   */
   async removeDevice(device: Device): Promise<void> {
+    await this.removeDeviceOfHome(device.address, selectedHomeId());
+  }
+
+  async removeDeviceOfHome(address: number, homeId: number): Promise<void> {
     const db = await this.dbConnect;
-    await db.rawDelete('Delete from device_table where device_address = ?', [device.address]);
+    await db.rawDelete('Delete from device_table where device_address = ? and device_home_id = ?', [address, homeId]);
+  }
+
+  /** Where the MAC is stored: each row's address and home. */
+  async getDeviceRowsOfMac(mac: string): Promise<{ address: number; homeId: number }[]> {
+    const db = await this.dbConnect;
+    const rows = await db.rawQuery('select device_address, device_home_id from device_table where device_mac = ?', [mac]);
+    return readableRows(rows, 'device_table', 'device_address', (row) => ({
+      address: intColumn(row, 'device_address'),
+      homeId: intColumn(row, 'device_home_id'),
+    }));
   }
 
   async updateDeviceGroupID(address: number, groupId: number): Promise<void> {
     const db = await this.dbConnect;
-    await db.rawQuery('update device_table set device_group_id = ? where device_address = ?', [groupId, address]);
+    await db.rawQuery('update device_table set device_group_id = ? where device_address = ? and device_home_id = ?', [groupId, address, selectedHomeId()]);
   }
 
   /**
@@ -898,6 +915,16 @@ export class DbHelper {
     const rows = findByFloor
       ? await db.rawQuery('select * from group_table where group_home_id = ? and  group_floor_id =?', [selectedHomeId(), selectedFloorId()])
       : await db.rawQuery('select * from group_table where group_home_id = ?', [selectedHomeId()]);
+    return this.groupsFromRows(rows, held);
+  }
+
+  /** Every group of that home, every floor (a home that is not the selected one). */
+  async getGroupsOfHome(homeId: number): Promise<Group[]> {
+    const db = await this.dbConnect;
+    return this.groupsFromRows(await db.rawQuery('select * from group_table where group_home_id = ?', [homeId]));
+  }
+
+  private groupsFromRows(rows: Row[], held?: ReadonlyMap<number, Group>): Group[] {
     const groups: Group[] = [];
     for (const row of rows) {
       try {
@@ -995,6 +1022,13 @@ export class DbHelper {
     const rows = findByFloor
       ? await db.rawQuery('select * from scene_table where scene_home_id = ? and scene_floor_id = ?', [selectedHomeId(), selectedFloorId()])
       : await db.rawQuery('select * from scene_table where scene_home_id = ?', [selectedHomeId()]);
+    return readableRows(rows, 'scene_table', 'scene_sceneId', sceneFromRow);
+  }
+
+  /** Every scene of that home, every floor (a home that is not the selected one). */
+  async getScenesOfHome(homeId: number): Promise<Scene[]> {
+    const db = await this.dbConnect;
+    const rows = await db.rawQuery('select * from scene_table where scene_home_id = ?', [homeId]);
     return readableRows(rows, 'scene_table', 'scene_sceneId', sceneFromRow);
   }
 

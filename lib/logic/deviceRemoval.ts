@@ -37,7 +37,7 @@ export function dropFromScene(scene: Scene, address: number): boolean {
   return lists.some(Boolean);
 }
 
-function dropFromGroup(group: Group, address: number): boolean {
+export function dropFromGroup(group: Group, address: number): boolean {
   return group.devices !== null && removeFrom(group.devices, (d) => d.address === address);
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { SqlValue } from '../../platform/sqlite/port';
 import type { Device } from '../../lib/model/device';
 import { Room } from '../../lib/model/room';
@@ -398,21 +398,31 @@ describe('device statements', () => {
     expect(printed).toContain(`数据库返回的数据${JSON.stringify(rows)}`);
   });
 
-  it('removeDevice removes the row whatever home it is stored under', async () => {
-    await storeDeviceRow(4, 1, 1, 2, lightPara);
-    await storeDeviceRow(7, 2, 1, 2, lightPara);
-    selectHome(1);
-    await db().removeDevice(light(7));
-    expect(await sql('select device_address from device_table')).toEqual([{ device_address: 4 }]);
-  });
+  // Older data holds one light under the same address in two homes (it was paired into both).
+  describe('on an address that two homes hold', () => {
+    beforeEach(async () => {
+      await storeDeviceRow(4, 1, 1, 2, lightPara);
+      await storeDeviceRow(7, 1, 1, 2, lightPara);
+      await storeDeviceRow(7, 2, 1, 2, lightPara);
+      selectHome(1);
+    });
+    const rows = () => sql('select device_address, device_home_id, device_group_id from device_table order by device_home_id, device_address');
 
-  it('updateDeviceGroupID writes the group id of that address only', async () => {
-    await storeDeviceRow(4, 1, 1, 2, lightPara);
-    await storeDeviceRow(7, 2, 1, 2, lightPara);
-    await db().updateDeviceGroupID(7, 193);
-    expect(await sql('select device_address, device_group_id from device_table order by device_address')).toEqual([
-      { device_address: 4, device_group_id: null },
-      { device_address: 7, device_group_id: 193 },
-    ]);
+    it('removeDevice removes the row of the selected home only', async () => {
+      await db().removeDevice(light(7));
+      expect(await rows()).toEqual([
+        { device_address: 4, device_home_id: 1, device_group_id: null },
+        { device_address: 7, device_home_id: 2, device_group_id: null },
+      ]);
+    });
+
+    it('updateDeviceGroupID writes the group id of that address in the selected home only', async () => {
+      await db().updateDeviceGroupID(7, 193);
+      expect(await rows()).toEqual([
+        { device_address: 4, device_home_id: 1, device_group_id: null },
+        { device_address: 7, device_home_id: 1, device_group_id: 193 },
+        { device_address: 7, device_home_id: 2, device_group_id: null },
+      ]);
+    });
   });
 });

@@ -9,7 +9,8 @@ import { ToolHelper } from '../../lib/logic/untils/tool';
 import { _DevicePairPageState } from '../../lib/ui/pages/add_device/pairing';
 import { BleSimulator, PAIRED_DEVICES_KEY, type SimulatorStorage } from '../../simulator/bleSimulator';
 import { sceneRunText, sceneTexts } from '../../simulator/page/view';
-import { codeText, db, freshState, home, room, rooms, selectHomeAndFloor } from '../data/roomFixtures';
+import { refuseWrites } from '../db/refusedWrites';
+import { codeText, db, freshState, group, home, room, rooms, scene, selectHomeAndFloor } from '../data/roomFixtures';
 
 // The simulated devices hold only the states real ones can be in: the app's own pairing screen
 // and command layer drive them here, on a fake clock, over the real database.
@@ -120,15 +121,100 @@ describe('a device the app deleted', () => {
     expect(sim.devices.map((d) => [d.mac, d.address])).toEqual([[LIGHT.mac, null]]);
     expect(JSON.parse(storage.data.get(PAIRED_DEVICES_KEY)!)).toHaveLength(1);
 
-    // Its row in home 1 still gives it its old address there (the app keeps a known MAC's address).
+    // Home 2 gives it a new address; home 1's row of it, which no command of home 1 reaches any more, goes.
     await switchToSecondHome();
-    expect(await pairingVisit()).toEqual({ found: ['A1:B2:C3:D4:E5:F6:'], paired: [1] });
-    expect(lightNow()).toMatchObject({ address: 1, homeCode: [...code(2)] });
-    expect(await storedAddresses(2)).toEqual([1]);
+    expect(await pairingVisit()).toEqual({ found: ['A1:B2:C3:D4:E5:F6:'], paired: [2] });
+    expect(lightNow()).toMatchObject({ address: 2, homeCode: [...code(2)] });
+    expect(await storedAddresses(2)).toEqual([2]);
+    expect(await storedAddresses(1)).toEqual([]);
   });
 
   it('resetDevice refuses a MAC that is not in range', () => {
     expect(() => sim.resetDevice('ffffffffffff')).toThrow(/no device/);
+  });
+});
+
+describe('a light reset by hand and paired into a second home', () => {
+  const LIGHT2 = { mac: 'a1b2c3d4e5f7', type: '2ba8' };
+  const at = (mac: string) => sim.devices.find((d) => d.mac === mac)!;
+  const homeRows = async (homeId: number) => {
+    const conn = await db().dbConnect;
+    const devices = (await conn.rawQuery('select device_address, device_mac from device_table where device_home_id = ? order by device_address', [homeId])).map(
+      (r) => [r.device_address, r.device_mac],
+    );
+    const scenes = (await conn.rawQuery('select scene_devices, scene_device_json from scene_table where scene_home_id = ?', [homeId])).map((r) => [
+      JSON.parse(r.scene_devices as string),
+      (JSON.parse(r.scene_device_json as string) as string[]).map((m) => (JSON.parse(m) as { address: number }).address),
+    ]);
+    const groups = (await conn.rawQuery('select groupID, group_devices from group_table where group_home_id = ? and groupID > 192', [homeId])).map((r) => [
+      r.groupID,
+      (JSON.parse(r.group_devices as string) as string[]).map((m) => (JSON.parse(m) as { address: number }).address),
+    ]);
+    return { devices, scenes, groups };
+  };
+
+  it('takes a new address there; home 1 keeps its other light, in its scene and group, and each home\'s "开" reaches what it lists', async () => {
+    sim.addDevice(LIGHT);
+    sim.addDevice(LIGHT2);
+    await pairingVisit();
+    const [a, b] = [at(LIGHT.mac).address!, at(LIGHT2.mac).address!];
+    expect([a, b].sort()).toEqual([1, 2]);
+    // Both lights are members of a scene and a user group of home 1.
+    const [first, second] = rooms().roomList[0].roomDevices;
+    const held = scene(18, '客厅', 2);
+    held.devices.push(first.address, second.address);
+    held.device.push(first, second);
+    await db().insertSceneSingle(held);
+    await db().updateSceneById(held); // the member states are written by the update
+    await db().insertGroupInfo(group(193, 2, 1, 1, [first, second]));
+
+    sim.resetDevice(LIGHT.mac);
+    await switchToSecondHome();
+    expect(await pairingVisit()).toEqual({ found: ['A1:B2:C3:D4:E5:F6:'], paired: [3] });
+
+    expect(await homeRows(2)).toEqual({ devices: [[3, 'A1:B2:C3:D4:E5:F6:']], scenes: [], groups: [] });
+    expect(await homeRows(1)).toEqual({ devices: [[b, 'A1:B2:C3:D4:E5:F7:']], scenes: [[[b], [b]]], groups: [[193, [b]]] });
+
+    // Home 2's "开" on its light switches it; home 1's old address for it reaches nothing.
+    switchOn(code(1)[3], a);
+    await settle();
+    expect(at(LIGHT.mac).isOpen).toBe(false);
+    switchOn(code(2)[3], 3);
+    await settle();
+    expect(at(LIGHT.mac).isOpen).toBe(true);
+    expect(at(LIGHT2.mac).isOpen).toBe(false);
+    switchOn(code(1)[3], b);
+    await settle();
+    expect(at(LIGHT2.mac).isOpen).toBe(true);
+  });
+
+  it('when home 1\'s row cannot be removed, home 2 stores nothing of the light either: both homes stay as they were', async () => {
+    sim.addDevice(LIGHT);
+    await pairingVisit();
+    sim.resetDevice(LIGHT.mac);
+    await switchToSecondHome();
+    const allow = await refuseWrites({ table: 'device_table', on: 'delete' });
+    expect((await pairingVisit()).paired).toEqual([2]);
+    expect(await storedAddresses(1)).toEqual([1]);
+    expect(await storedAddresses(2)).toEqual([]);
+    expect(rooms().roomList[0].roomDevices).toEqual([]);
+    await allow();
+  });
+
+  it('a delete in home 2 leaves home 1\'s row of the same address, as older data may hold it', async () => {
+    sim.addDevice(LIGHT);
+    await pairingVisit();
+    await switchToSecondHome();
+    // Older pairings stored the light a second time, under its home-1 address, in home 2.
+    const conn = await db().dbConnect;
+    await conn.rawInsert(
+      'insert into device_table(device_type,device_name,device_room_id,device_mac,device_address,device_para,device_home_id,device_floor_id) values(?,?,?,?,?,?,?,?)',
+      ['2ba8', '色温灯E5:F6', 2, 'A1:B2:C3:D4:E5:F6:', 1, '{"lightness":100,"colorTemperature":2700,"version":"1.0.0","isOpen":true}', 2, 1],
+    );
+    await rooms().countHouseDevice();
+    await removeDeviceEverywhere(rooms().roomList[0].roomDevices[0]);
+    expect(await storedAddresses(2)).toEqual([]);
+    expect(await storedAddresses(1)).toEqual([1]);
   });
 });
 

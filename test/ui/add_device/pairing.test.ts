@@ -139,20 +139,20 @@ describe('addressing', () => {
     ]);
   });
 
-  it('a device stored in another home is shown and keeps its stored address', async () => {
+  it('a device stored in another home is shown and takes a new address, so that the two rows never share one', async () => {
     await db().insertDevice(light(3, 2));
-    const other = light(5, 2, 1, 2);
-    other.mac = 'A1:B2:C3:D4:E5:F6:';
+    const mac = 'A1:B2:C3:D4:E5:F6:';
     // Stored under home 2: insertDevice takes the selected home, so the row is written directly.
     const conn = await db().dbConnect;
     await conn.rawInsert('insert into device_table(device_type,device_name,device_room_id,device_mac,device_address,device_para,device_home_id,device_floor_id) values(?,?,?,?,?,?,?,?)', [
-      '2ba8', 'x', 2, other.mac, 5, '{}', 2, 1,
+      '2ba8', 'x', 2, mac, 5, '{}', 2, 1,
     ]);
     const s = await open();
     await found('a1b2c3d4e5f6');
-    await ticks(2);
+    await ticks(4);
     expect(s.pairingCards).toHaveLength(1);
-    expect(new Set(sentAddresses())).toEqual(new Set([5]));
+    expect(new Set(sentAddresses())).toEqual(new Set([6]));
+    expect(lines).toContain(`设备${mac}已存于其他家庭，分配新地址`);
   });
 
   it.each([
@@ -167,16 +167,18 @@ describe('addressing', () => {
     if (stored === 250) expect(lines.filter((l) => l === '不能再配网')).toHaveLength(3);
   });
 
-  it('with the address space full a known device still gets its own address', async () => {
-    const known = light(250, 2);
-    known.homeId = 1;
-    await db().insertDevice(known);
-    await db().insertDevice(light(17, 2));
+  it('with the address space full a device addressed on this visit keeps being sent its address, a newer one gets none', async () => {
+    await db().insertDevice(light(249, 2));
     await open();
-    await found('a1b2c3d4e5f6'); // new: no address
-    await found(known.mac.replaceAll(':', '').toLowerCase()); // not of the tree: shown and addressed
+    await found('a1b2c3d4e5f6');
+    await ticks(1); // takes 250, the last one
+    await found('a1b2c3d4e5f7');
     await ticks(4);
-    expect([...new Set(sentAddresses())]).toEqual([250]);
+    expect(sent().map((a) => [a.mac, a.address])).toEqual([
+      ['a1b2c3d4e5f6', 250],
+      ['a1b2c3d4e5f6', 250],
+      ['a1b2c3d4e5f6', 250],
+    ]);
   });
 
   it('serves the pending devices in turn, one per tick, a newcomer within as many ticks as are pending, and nothing when none is', async () => {

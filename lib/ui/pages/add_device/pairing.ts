@@ -11,6 +11,7 @@ import { find } from '../../../../platform/registry';
 import type { Row } from '../../../../platform/sqlite/port';
 import { FloorController, HomeController, RoomListController } from '../../../data/roomData';
 import { DbHelper } from '../../../db/dbHelper';
+import { leaveOtherHomes } from '../../../logic/pairedElsewhere';
 import { BleUtils } from '../../../logic/untils/ble';
 import { TypeHelper } from '../../../logic/untils/change';
 import { DeviceType, deviceTypeFromCode, kindLabels } from '../../../logic/untils/myEnum';
@@ -92,6 +93,8 @@ export class _DevicePairPageState extends Notifier {
   private addressesLoaded = false;
   /** The addresses sent on this visit, each with the stored MAC form it went to. */
   private handedOut = new Map<number, string>();
+  /** The address each MAC was given on this visit: it is sent again until the device answers. */
+  private readonly givenHere = new Map<string, number>();
   private opened = false;
   /** Leaving has begun: reports change nothing any more. */
   private closed = false;
@@ -282,21 +285,26 @@ export class _DevicePairPageState extends Notifier {
     return this.addressTable.reduce((m, e) => Math.max(m, e.device_address), 0);
   }
 
-  /** Sends the pending device its address: a known MAC keeps its own, a new one takes the next free. */
+  /**
+   * Sends the pending device its address: the one it was given earlier on this visit, or the
+   * next free one. A MAC stored before this visit is a device of another home that was cleared
+   * or reset (a bound device answers only its own home's search, and this home's own are not
+   * shown): it too takes a new address, so that the row the other home still holds and the new
+   * one never share an address. Storing it takes the other home's row away (leaveOtherHomes).
+   */
   getAdress(text: string): void {
     const [mac, probeKey, deviceType] = this.splitString(text);
     const formatted = TypeHelper.formatMacAddress(mac);
     const highest = this.highestAddress();
     if (highest >= MAX_ADDRESS) log('不能再配网');
-    let address: number;
-    if (this.knownMacs.includes(formatted)) {
-      address = this.addressTable.find((e) => e.device_mac === formatted)!.device_address;
-    } else if (highest < MAX_ADDRESS) {
+    let address = this.givenHere.get(formatted);
+    if (address === undefined) {
+      if (highest >= MAX_ADDRESS) return;
+      if (this.knownMacs.includes(formatted)) log('设备', formatted, '已存于其他家庭，分配新地址');
       address = this.getUniqueInt();
       this.addressTable.push({ device_mac: formatted, device_address: address });
       this.knownMacs.push(formatted);
-    } else {
-      return;
+      this.givenHere.set(formatted, address);
     }
     this.handedOut.set(address, formatted);
     BleUtils.sendAddress({ address, mac, probeKey, deviceType, floor: this.room.floorId });
@@ -421,15 +429,22 @@ export class _DevicePairPageState extends Notifier {
     if (this.storing) return this.storing;
     const pending = this.pairedDevices.filter((d) => !this.stored.has(d));
     if (pending.length === 0) return Promise.resolve(true);
-    const inserts = pending.map((device) =>
-      this.dbHelper.insertDevice(device).then(
+    const inserts = pending.map((device) => {
+      // The home the row goes into, as the insert reads it.
+      const homeId = find(HomeController).homeList.find((h) => h.selected)?.homeId;
+      // The new row and the removal of the rows other homes keep of the device are stored together.
+      const store = this.dbHelper.transaction(async (db) => {
+        await db.insertDevice(device);
+        if (homeId !== undefined) await leaveOtherHomes(device, homeId, db);
+      });
+      return store.then(
         () => true,
         (e: unknown) => {
           log('insertDevice fail ', e);
           return false;
         },
-      ),
-    );
+      );
+    });
     const storing = Promise.all(inserts).then((results) => {
       pending.forEach((device, i) => {
         if (results[i]) {
