@@ -85,7 +85,7 @@ function InfoPanel({ device }: { device: Device }): JSX.Element {
         </div>
       ))}
       <div
-        role="button"
+        role="button" tabIndex={0}
         onClick={() => void copyAll(device)}
         style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, padding: '10px 0 4px', color: argb(0xff5c7cfa), fontSize: 14, cursor: 'pointer' }}
       >
@@ -119,7 +119,7 @@ export function DeviceInfoPage({ device }: { device: Device }): JSX.Element {
       <div style={{ flex: 1 }}>
         {rowTitles.map((title, i) => (
           <div key={title}>
-            <div role="button" data-row={title} style={rowStyle} onClick={open[title]}>
+            <div role="button" tabIndex={0} data-row={title} style={rowStyle} onClick={open[title]}>
               <span style={{ color: '#000', fontSize: 16, flexShrink: 0 }}>{title}</span>
               <span style={{ flex: 1, minWidth: 8 }} />
               {value[title] !== undefined && (

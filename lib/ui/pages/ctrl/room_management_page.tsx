@@ -150,6 +150,8 @@ function RoomRow({ room, state }: { room: Room; state: _RoomManagementPageState 
       {...attributes}
       {...listeners}
       role="button"
+      // Space is the move's (its sensor listens on the window, after the app's own keys).
+      data-own-keys=""
       onKeyDown={(e) => {
         // Space picks the row up (and puts it down); Enter, outside a move, opens the room.
         if (e.key === 'Enter' && !state.dragging && !e.repeat) {
@@ -269,7 +271,7 @@ function FloorModeSwitch({ state }: { state: _RoomManagementPageState }): JSX.El
   if (state.home.openFloor) return null;
   return (
     <div style={{ textAlign: 'center', padding: 16 }}>
-      <span role="button" style={{ ...textTheme.bodyMedium, color: MyColors.primaryColor, cursor: 'pointer' }} onClick={() => void state.switchFloorMode()}>
+      <span role="button" tabIndex={0} style={{ ...textTheme.bodyMedium, color: MyColors.primaryColor, cursor: 'pointer' }} onClick={() => void state.switchFloorMode()}>
         切换楼层模式
       </span>
     </div>

@@ -128,7 +128,7 @@ export function LightPickRow({ device, picker }: { device: Device; picker: Light
   };
   return (
     <div
-      role="button"
+      role="button" tabIndex={0}
       data-light={device.address}
       aria-pressed={picker.selection.isSelected(device)}
       onClick={() => picker.toggle(device)}
@@ -157,7 +157,7 @@ export function LightPickHeader({ picker }: { picker: LightPicker }): JSX.Elemen
   return (
     <>
       <div style={{ display: 'flex', alignItems: 'center', padding: '10px 16px' }}>
-        <div role="button" data-room-picker="" onClick={() => void picker.pickRoom()} style={{ display: 'flex', alignItems: 'center', flex: 1, cursor: 'pointer' }}>
+        <div role="button" tabIndex={0} data-room-picker="" onClick={() => void picker.pickRoom()} style={{ display: 'flex', alignItems: 'center', flex: 1, cursor: 'pointer' }}>
           <span style={textTheme.titleSmall}>{picker.currentRoom?.roomName ?? ''}</span>
           <img src={arrowDown} alt="" style={{ width: 16, height: 16, marginLeft: 4, display: 'block' }} />
         </div>

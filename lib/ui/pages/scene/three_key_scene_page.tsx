@@ -1,4 +1,3 @@
-import { Switch } from 'antd-mobile';
 import type { CSSProperties, JSX } from 'react';
 import { MethodChannel, type MethodCall } from '../../../../platform/channel';
 import { log } from '../../../../platform/log';
@@ -26,6 +25,7 @@ import type { Scene } from '../../../model/scenes/scene';
 import { dpx, grey, myButton, orange, red } from '../../compents/button';
 import { executeActionFailDialog } from '../../compents/dialog';
 import { LoadingOverlay } from '../../compents/overlay';
+import { AppSwitch } from '../../compents/key_controls';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
 import { SceneMemberMode, sceneMemberModeLabels } from './scene_light_page';
@@ -139,7 +139,7 @@ function ModeTabs({ state }: { state: _ThreeKeysSwitchSceneState }): JSX.Element
         return (
           <div
             key={mode}
-            role="tab"
+            role="tab" tabIndex={0}
             aria-selected={on}
             onClick={() => state.selectMode(mode)}
             style={{
@@ -188,7 +188,7 @@ function Body({ state }: { state: _ThreeKeysSwitchSceneState }): JSX.Element {
           {threeKeyIndexes.map((key) => (
             <div key={key} data-key-card={key} style={keyCard}>
               <span>{threeKeyName(panel, key)}</span>
-              <Switch checked={threeKeyOn(panel, key)} onChange={(on) => state.switchKey(key, on)} aria-label={threeKeyName(panel, key)} style={{ '--checked-color': orange }} />
+              <AppSwitch checked={threeKeyOn(panel, key)} onChange={(on) => state.switchKey(key, on)} label={threeKeyName(panel, key)} style={{ '--checked-color': orange }} />
             </div>
           ))}
           <div style={{ flex: 1 }} />

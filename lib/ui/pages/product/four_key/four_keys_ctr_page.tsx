@@ -38,7 +38,7 @@ const forwardArrow = (
 function buttonItem(panel: FourKeysPanel, keyName: FourKeyName, channel: number): JSX.Element {
   const scene = boundScene(panel, channel);
   return (
-    <div key={keyName} role="button" data-key-card={keyName} style={cardStyle} onClick={() => void openPanelSettingScenePage(panel, keyName)}>
+    <div key={keyName} role="button" tabIndex={0} data-key-card={keyName} style={cardStyle} onClick={() => void openPanelSettingScenePage(panel, keyName)}>
       <span style={{ color: '#000', fontSize: 15 }}>{keyName}</span>
       <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
         <span data-key-scene="" style={{ color: grey, fontSize: 12 }}>
