@@ -86,8 +86,8 @@ test('a three-key panel key is switched and renamed from its screen', async ({ p
 
   await page.evaluate(() => window.bleSimulator!.clearCalls());
   const row = (key: number) => screen.locator(`[data-key-row="${key}"]`);
-  await row(2).getByRole('button', { name: '开', exact: true }).click();
-  await row(2).getByRole('button', { name: '关', exact: true }).click();
+  await row(2).getByRole('button', { name: '按键3 开', exact: true }).click();
+  await row(2).getByRole('button', { name: '按键3 关', exact: true }).click();
   await expect
     .poll(async () => (await simulatorCalls(page)).filter((c) => c.method === 'switchPanelSetting').map((c) => c.args))
     .toEqual([

@@ -27,6 +27,7 @@ function chooseFloor(candidates: readonly Floor[]): Promise<Floor | undefined> {
   return Nav.push<Floor>({
     kind: 'sheet',
     name: 'FloorAddSheet',
+    label: '添加楼层',
     build: (handle: RouteHandle<Floor>) => (
       <div
         data-sheet="FloorAddSheet"
