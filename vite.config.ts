@@ -75,7 +75,7 @@ const startPreloads = (): Plugin => {
 };
 
 export default defineConfig(({ mode }) => ({
-  // The phone build has neither the simulator nor the wasm on its start path.
+  // The phone build holds neither the simulator nor the wasm (lib/main leaves them out of it).
   plugins: [react(), simulatorPageUrl(), ...(mode === 'phone' ? [] : [startPreloads()])],
   // Relative asset paths so the same build runs inside the Capacitor shell.
   base: './',

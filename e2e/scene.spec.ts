@@ -118,19 +118,27 @@ test('a group sets its lights in the scene; the trigger picker offers the four-k
     { srcAddr: SRC, productType: [0xa8, 0x2b], groupID: 193, isOpen: false, brightness: 63, yLight: 0, wLight: 0 },
   ]);
   await editor.getByRole('button', { name: '保存' }).click();
+  await expect(editor.getByText('正在设置中')).toBeVisible();
+  await page.screenshot({ animations: 'disabled', path: `${SHOTS}/group_customize_scene_waiting.png` });
+  // Each light of the group is told alone, and answers for itself.
+  expect(await callsOf(page, 'settingScene')).toEqual([
+    { srcAddr: SRC, groupID: 2, opc: 0, destAddr: 1, sceneID: 17 },
+    { srcAddr: SRC, groupID: 2, opc: 0, destAddr: 2, sceneID: 17 },
+  ]);
+  expect(await callsOf(page, 'groupSceneSetting')).toEqual([]);
+  await page.evaluate(() => window.bleSimulator!.reply('device_info', '2ba8-1.2-1'));
+  await expect(screen.locator('[data-member]')).toHaveCount(1);
+  await page.evaluate(() => window.bleSimulator!.reply('device_info', '2ba8-1.2-2'));
   await expect(page.getByText('设置成功')).toBeVisible();
-  expect(await callsOf(page, 'groupSceneSetting')).toEqual([{ srcAddr: SRC, groupID: 2, sceneID: 17 }]);
   await expect(screen.locator('[data-member]')).toHaveCount(3);
   // The group was switched off before "保存": its lights keep that in the scene.
   await expect(screen.locator('[data-member="1"] [data-status]')).toHaveText('关 50% 4500k');
 });
 
-test('a default scene takes its room\'s lights and switch panel on open; a custom one is renamed and deleted', async ({ page }) => {
+test('a default scene lists no member its devices were never sent; a custom one is renamed and deleted', async ({ page }) => {
   let screen = await openSceneSettings(page, '观影');
-  await expect(screen.locator('[data-member]')).toHaveCount(4);
-  await expect(screen.locator('[data-member="5"]')).toHaveCount(0);
-  await expect(screen.locator('[data-member="1"] [data-status]')).toHaveText('开 50% 4500k');
-  await expect(screen.locator('[data-member="4"] [data-status]')).toHaveText('按键1:关 按键2:关 按键3:关');
+  await expect(screen.getByRole('button', { name: '添加执行设备' })).toBeVisible();
+  await expect(screen.locator('[data-member]')).toHaveCount(0);
   await expect(screen.getByRole('button', { name: '恢复默认' })).toBeVisible();
   await page.screenshot({ animations: 'disabled', path: `${SHOTS}/scene_page_default.png` });
   await page.keyboard.press('Escape');

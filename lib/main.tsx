@@ -40,9 +40,14 @@ function connectAntdToReact19(): void {
     .catch((e: unknown) => log('antd-mobile fail ', e));
 }
 
-/** Which native side is present is decided here, once. */
+/**
+ * Which native side is present is decided here, once. The phone build (`vite build --mode
+ * phone`) is only ever run by the Capacitor shell: the test hooks, the simulator and the
+ * WebAssembly database are cut out of it when it is built, not skipped when it runs. The browser
+ * build still asks, so that a browser build put in the shell by mistake talks to the real devices.
+ */
 async function setUpPlatform(): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
+  if (import.meta.env.MODE === 'phone' || Capacitor.isNativePlatform()) {
     const [{ CapacitorTransport }, { capacitorDatabaseFactory }] = await Promise.all([
       import('../platform/capacitorTransport'),
       import('../platform/sqlite/capacitorDriver'),

@@ -43,7 +43,8 @@ describe('start hints in index.html', { timeout: 60_000 }, () => {
 
   it('the phone build hints neither the simulator, nor the browser driver, nor the wasm', async () => {
     const { links, assets } = await builtPage('phone');
-    expect(assets.some((a) => a.endsWith('.wasm'))).toBe(true);
+    // Every hint names a file the build holds: none is left over from what it left out.
+    for (const href of links.map((l) => l.match(/href="\.\/assets\/([^"]+)"/)?.[1]).filter(Boolean)) expect(assets).toContain(href);
     for (const prefix of ['install-', 'browserDriver-', 'sqljsEngine-', 'sql-wasm-']) expect(hinting(links, prefix), prefix).toEqual([]);
   });
 });

@@ -647,10 +647,13 @@ export class DbHelper {
     );
   }
 
-  /** Stores a light's levels and switch state; other kinds keep their row as it is. */
+  /**
+   * Stores the device's parameters: a light's levels and switch state, a panel's key bindings,
+   * key states and key names. A panel's row must follow too, or a reload brings back keys the
+   * panel no longer has.
+   */
   async updateDevicePara(device: Device): Promise<void> {
     const db = await this.dbConnect;
-    if (deviceTypeFromCode(device.type) !== DeviceType.ctLight) return;
     const count = await db.rawUpdate('update device_table set device_para = ? where device_address = ? and device_home_id = ?', [
       deviceParaText(device),
       device.address,
@@ -659,10 +662,9 @@ export class DbHelper {
     log('数据库更新para', count);
   }
 
-  /** Stores a light's name, room, parameters and, when given, its new floor; other kinds keep their row. */
+  /** Stores a device's name, room, parameters and, when given, its new floor; every kind. */
   async updateDeviceInfo(device: Device, { floor }: { floor?: Floor } = {}): Promise<void> {
     const db = await this.dbConnect;
-    if (deviceTypeFromCode(device.type) !== DeviceType.ctLight) return;
     const para = deviceParaText(device);
     if (floor) {
       await db.rawUpdate(

@@ -6,7 +6,6 @@
 import type { ChannelValue } from '../../platform/channel';
 import { log } from '../../platform/log';
 import { Nav } from '../../platform/navigator';
-import { executeActionDialog, settingConfirmDialog } from '../ui/compents/dialog';
 
 export const ACK_TIMEOUT_MS = 5000;
 
@@ -27,39 +26,66 @@ export function addressNamedBy(text: string): number | null {
  * close a light's save. Each counted answer closes the gate.
  */
 export class AckGate {
-  private address: number | null = null;
+  /** The devices whose answers are still awaited. */
+  private readonly awaited = new Set<number>();
 
   /** A save to the device at `address` waits for its answer. */
   open(address: number): void {
-    this.address = address;
+    this.openAll([address]);
+  }
+
+  /** A save went to each of these devices: each one's answer is awaited, once. */
+  openAll(addresses: readonly number[]): void {
+    this.awaited.clear();
+    for (const a of addresses) this.awaited.add(a);
   }
 
   /** Nothing waits any more. */
   close(): void {
-    this.address = null;
+    this.awaited.clear();
   }
 
   get isOpen(): boolean {
-    return this.address !== null;
+    return this.awaited.size > 0;
+  }
+
+  /** The addresses still awaited, in the order they were opened. */
+  get waitingFor(): number[] {
+    return [...this.awaited];
   }
 
   /** Whether this answer acknowledges the waiting save; the reason is logged when it does not. */
   take(argument: ChannelValue): boolean {
+    return this.takeFrom(argument) !== null;
+  }
+
+  /**
+   * The address whose awaited answer this is, or null (the reason logged). An answer that names
+   * no address counts for the one device awaited; while several are, it counts for none.
+   */
+  takeFrom(argument: ChannelValue): number | null {
     if (typeof argument !== 'string') {
       log('device_info 不是文本，不算应答: ', argument === null ? 'null' : typeof argument);
-      return false;
+      return null;
     }
-    if (this.address === null) {
+    if (this.awaited.size === 0) {
       log('没有等待中的设置，忽略 device_info ', argument);
-      return false;
+      return null;
     }
-    const from = addressNamedBy(argument);
-    if (from !== null && from !== this.address) {
-      log('device_info 来自设备 ', from, '，等待的是设备 ', this.address, '，忽略');
-      return false;
+    let from = addressNamedBy(argument);
+    if (from === null) {
+      if (this.awaited.size > 1) {
+        log('device_info 未指明设备，等待的是多个设备，忽略 ', argument);
+        return null;
+      }
+      from = this.waitingFor[0];
     }
-    this.address = null;
-    return true;
+    if (!this.awaited.has(from)) {
+      log('device_info 来自设备 ', from, '，等待的是设备 ', this.waitingFor.join(','), '，忽略');
+      return null;
+    }
+    this.awaited.delete(from);
+    return from;
   }
 }
 
@@ -71,12 +97,28 @@ export interface AckWaitOptions {
   /** The overlay went on or off: redraw. */
   onChange: () => void;
   /**
-   * The screen's part of the success step, before "设置成功" shows. `closedRetryDialog` is true
-   * when the step has just closed the retry dialog of this wait.
+   * The device answered the save: what it took is recorded here, at once, so that it holds
+   * even when the screen goes before the success step. Resolving false means it could not be
+   * recorded (the screen said so): then the wait ends without "设置成功".
    */
-  onSuccess: (closedRetryDialog: boolean) => void;
+  onAnswered?: () => Promise<boolean> | void;
+  /**
+   * The screen's part of the success step, before "设置成功" shows. `closedRetryDialog` is true
+   * when the step has just closed the retry dialog of this wait; `retryOffered` when that
+   * dialog was offered for this save at all (the user chose to stay, so the screen stays).
+   */
+  onSuccess: (closedRetryDialog: boolean, retryOffered: boolean) => void;
   /** "是" on the retry dialog: the user saw the device blink. */
   onConfirmed: () => void;
+  dialogs: AckDialogs;
+}
+
+/** The wait's two dialogs: the screens pass the app's own, as this module draws nothing. */
+export interface AckDialogs {
+  /** The retry dialog ("settingConfirmDialog"); true for "是". `retry` sends the save again. */
+  confirmRetry(retry: () => void): Promise<boolean>;
+  /** The success notice. */
+  succeeded(): void;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -88,6 +130,10 @@ export class AckWait {
   private readonly gate = new AckGate();
   private ended = false;
   private retry: () => void = () => {};
+  /** The retry dialog was offered for the present save. */
+  private retryOffered = false;
+  /** The record step of the present save's answer, once it came. */
+  private answered: Promise<boolean> | null = null;
   private timeout: Timer | null = null;
   private settle: Timer | null = null;
   /** The retry dialog of the present save, while it is open. */
@@ -103,6 +149,8 @@ export class AckWait {
     if (this.ended) return;
     this.clearTimers();
     this.retry = retry;
+    this.retryOffered = false;
+    this.answered = null;
     this.waiting = true;
     this.gate.open(address);
     this.isLoading = true;
@@ -120,19 +168,36 @@ export class AckWait {
    * by the rules of `AckGate`; the others are dropped. Answered saves offer no retry dialog.
    */
   reply(argument: ChannelValue): boolean {
-    if (this.ended || !this.waiting || !this.gate.take(argument)) return false;
+    if (!this.waiting || !this.gate.take(argument)) return false;
     if (this.timeout !== null) clearTimeout(this.timeout);
     this.timeout = null;
-    this.settle = setTimeout(() => this.succeed(), this.options.settleMs);
+    this.answered = Promise.resolve(this.options.onAnswered?.()).then(
+      (ok) => ok !== false,
+      (e: unknown) => {
+        log('AckWait: recording the answer failed ', e);
+        return false;
+      },
+    );
+    if (this.ended) {
+      this.waiting = false;
+      return true;
+    }
+    this.settle = setTimeout(() => void this.succeed(), this.options.settleMs);
     return true;
   }
 
-  /** The screen has gone: nothing of this wait happens any more. */
+  /**
+   * The screen has gone: nothing of this wait shows any more. A save sent less than the
+   * time-out ago may still be answered, and what the device took is still recorded then.
+   */
   cancel(): void {
     this.ended = true;
-    this.waiting = false;
-    this.gate.close();
-    this.clearTimers();
+    if (this.settle !== null) clearTimeout(this.settle);
+    this.settle = null;
+    if (this.timeout === null) {
+      this.waiting = false;
+      this.gate.close();
+    }
   }
 
   private clearTimers(): void {
@@ -144,11 +209,17 @@ export class AckWait {
 
   private timedOut(): void {
     this.timeout = null;
+    if (this.ended) {
+      this.waiting = false;
+      this.gate.close();
+      return;
+    }
+    this.retryOffered = true;
     this.isLoading = false;
     this.options.onChange();
     const dialog = { open: true };
     this.dialog = dialog;
-    void settingConfirmDialog(() => this.retry()).then((yes) => {
+    void this.options.dialogs.confirmRetry(() => this.retry()).then((yes) => {
       // Closed by the success step: that step has already acted.
       if (!dialog.open) return;
       dialog.open = false;
@@ -157,14 +228,17 @@ export class AckWait {
     });
   }
 
-  private succeed(): void {
+  private async succeed(): Promise<void> {
     this.settle = null;
     this.waiting = false;
+    const recorded = (await this.answered) ?? true;
+    if (this.ended) return;
     this.isLoading = false;
     this.options.onChange();
     const closed = this.closeDialog();
-    this.options.onSuccess(closed);
-    executeActionDialog('设置成功');
+    if (!recorded) return;
+    this.options.onSuccess(closed, this.retryOffered);
+    this.options.dialogs.succeeded();
   }
 
   /** Closes the retry dialog of this wait when it is open and on top. */

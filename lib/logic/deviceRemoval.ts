@@ -8,6 +8,8 @@ import { DbHelper } from '../db/dbHelper';
 import type { Device } from '../model/device';
 import type { Group } from '../model/house/group';
 import type { Scene } from '../model/scenes/scene';
+import { DeviceType, deviceTypeFromCode } from './untils/myEnum';
+import { forgetPanelScene } from './panels';
 
 /** User groups take the addresses 193..252; the automatic ones list no members. */
 export const isUserGroup = (group: Group): boolean => group.groupId > 192;
@@ -75,7 +77,8 @@ async function recordsNaming(address: number): Promise<{ scenes: Scene[]; groups
 /**
  * Removes the device everywhere. The scene and group rows are rewritten before the device row
  * goes, and the rooms are emptied of it last: taking it out of the rooms rebuilds the
- * whole-house room from the rows, which must no longer hold it by then. No device is told.
+ * whole-house room from the rows, which must no longer hold it by then. No device is told,
+ * but a three-key panel, which is told not to act in the scenes that listed it.
  */
 export async function removeDeviceEverywhere(device: Device): Promise<void> {
   const rooms = find(RoomListController);
@@ -96,4 +99,9 @@ export async function removeDeviceEverywhere(device: Device): Promise<void> {
   }
   await db.removeDevice(device);
   rooms.deleteDevices(device);
+  // A switch panel stays on the wall with its key states: it must not act in these scenes any more.
+  if (deviceTypeFromCode(device.type) === DeviceType.threeKeySwitchPanel) {
+    const srcAddr = find(HomeController).currentBleCode[3];
+    for (const sceneID of new Set(scenes.map((s) => s.sceneId))) forgetPanelScene({ srcAddr, destAddr: address, sceneID });
+  }
 }

@@ -8,7 +8,6 @@ import { Floor } from '../model/floor';
 import type { Home } from '../model/home';
 import { Room } from '../model/room';
 import { Scene } from '../model/scenes/scene';
-import { FloorManagementDialog } from '../ui/compents/dialog';
 import { confirmedSave, saveFailed, snapshotRoomTree } from './confirmedSave';
 import { ToolHelper } from './untils/tool';
 
@@ -206,7 +205,7 @@ export class _FloorManagementPageState {
 
   /** Makes the floor the selected one and reloads the room tree from it, as the floor switcher does. */
   async _switchFloor(floor: Floor): Promise<boolean> {
-    const switched = await new FloorManagementDialog()._switchFloor(floor, find(FloorController));
+    const switched = await switchFloor(floor, find(FloorController));
     if (switched && !this.home.openFloor) this.updateFloorRoom();
     return switched;
   }
@@ -216,4 +215,41 @@ export class _FloorManagementPageState {
     const rooms = find(RoomListController);
     rooms.appendToRoomGroup(rooms.roomList.slice(1).flatMap((r) => r.roomDevices)).catch((e: unknown) => log('appendToRoomGroup fail ', e));
   }
+}
+
+/**
+ * Makes the floor the selected one and reloads the room tree from it. The selection is
+ * stored first (the tree's reads take the selected floor); when the store refuses it,
+ * "保存失败" shows, the floor and tree shown stay as stored, and the answer is false.
+ */
+export async function switchFloor(floor: Floor, floorController: FloorController): Promise<boolean> {
+  const stored = await confirmedSave({ what: 'updateCurrentFloor', store: () => floorController.updateCurrentFloor(floor) });
+  if (!stored) return false;
+  const rooms = find(RoomListController);
+  rooms.roomList.splice(0);
+  const home = find(HomeController).currHome;
+  const db = DbHelper._instance;
+  const devices = await db.getDeviceByFloor(floor);
+  const groups = await db.getAllGroupInfo();
+  const roomList = await db.getRoomInfoByHome(home);
+  const scenes = await db.getAllSceneInfo();
+  rooms.updateList(roomList);
+  for (const scene of scenes) rooms.insertRoomScene(scene);
+  for (const group of groups) rooms.insertRoomGroup(group);
+  rooms.insertDevice(devices);
+  refillFloorRoom();
+  return true;
+}
+
+/** Refills the floor room (index 1 in floor mode) from the real rooms after it. */
+export function refillFloorRoom(): void {
+  const rooms = find(RoomListController);
+  const floorRoom = rooms.roomList[1];
+  // Never empty a real room: without a floor room there is nothing to refill.
+  if (floorRoom?.roomId !== 0) {
+    log('updateFloorRoom: no floor room in the room list');
+    return;
+  }
+  floorRoom.roomDevices.splice(0);
+  rooms.insertDeviceToFloorRoom(rooms.roomList.slice(2).flatMap((r) => r.roomDevices));
 }

@@ -1,9 +1,15 @@
 // The key rules of the wall panels: which channel a four-key panel key has, which bit a
-// three-key switch key has, and the commands that switch and bind those keys.
+// three-key switch key has, the commands that switch and bind those keys, and how what a panel
+// took is kept: in the panel's row, and in the trigger lists of the scenes its keys run.
 import { log } from '../../platform/log';
-import type { FourKeysPanel } from '../model/panel/fourKeysPanel';
-import type { ThreeKeysSwitchPanel } from '../model/panel/threeKeysSwitchPanel';
+import type { RoomListController } from '../data/roomData';
+import { DbHelper } from '../db/dbHelper';
+import type { Device } from '../model/device';
+import { FourKeysPanel } from '../model/panel/fourKeysPanel';
+import { ThreeKeysSwitchPanel } from '../model/panel/threeKeysSwitchPanel';
 import type { Scene } from '../model/scenes/scene';
+import { confirmedSave } from './confirmedSave';
+import { storeScenesChange } from './scenes';
 import { BleUtils } from './untils/ble';
 
 // ---- four-key scene panels
@@ -25,8 +31,8 @@ export function boundScene(panel: FourKeysPanel, channel: number): Scene | null 
   return field ? panel[field] : null;
 }
 
-/** Binds the key of that channel to the scene, in memory only. */
-export function setBoundScene(panel: FourKeysPanel, channel: number, scene: Scene): void {
+/** Binds the key of that channel to the scene (or to none), in memory only. */
+export function setBoundScene(panel: FourKeysPanel, channel: number, scene: Scene | null): void {
   const field = keyFields[channel];
   if (!field) throw new Error(`a four-key panel has no channel ${channel}`);
   panel[field] = scene;
@@ -40,6 +46,52 @@ export function sendPanelBinding(a: { srcAddr: number; panel: FourKeysPanel; sce
     sceneID: a.scene.sceneId,
     channel: a.channel,
     groupID: a.scene.groupId,
+  });
+}
+
+/** The room tree's own record of the four-key panel at that address, or null. */
+export function treeFourKeysPanel(rooms: RoomListController, address: number): FourKeysPanel | null {
+  for (const room of rooms.roomList) {
+    for (const d of room.roomDevices) if (d.address === address && d instanceof FourKeysPanel) return d;
+  }
+  return null;
+}
+
+const treeScenes = (rooms: RoomListController): Scene[] => [...new Set(rooms.roomList.flatMap((r) => r.scenes))];
+
+/** Whether the scene lists the panel as a trigger on that key. */
+const triggersOnKey = (scene: Scene, address: number, keyName: string): boolean =>
+  scene.triggerDevice.some((t) => t.address === address && t instanceof FourKeysPanel && t.bindKeyName === keyName);
+
+/**
+ * The panel answered a binding: its key of that channel runs the scene now. Every place that
+ * shows the key says so: the room tree's panel (its own screen) has the scene on that key, the
+ * scene lists the panel as a trigger on that key, and a scene the key ran before lists it no
+ * more. The scene rows and the panel's row are stored; when a write is refused, memory goes
+ * back and "保存失败" shows, and the result is false.
+ */
+export function storeTakenBinding(a: { panel: Device; channel: number; scene: Scene; rooms: RoomListController }): Promise<boolean> {
+  const keyName = fourKeyNames[a.channel];
+  // The trigger screen holds a scene's copy of the panel; the binding belongs to the panel itself.
+  const panel = treeFourKeysPanel(a.rooms, a.panel.address) ?? (a.panel instanceof FourKeysPanel ? a.panel : null);
+  if (!panel || keyName === undefined) {
+    log('按键绑定无法记录: 设备 ', a.panel.address, ' 通道 ', a.channel);
+    return Promise.resolve(false);
+  }
+  const before = boundScene(panel, a.channel);
+  const formerly = treeScenes(a.rooms).filter((s) => s !== a.scene && triggersOnKey(s, panel.address, keyName));
+  return storeScenesChange({
+    scenes: [a.scene, ...formerly],
+    rooms: a.rooms,
+    change: () => {
+      setBoundScene(panel, a.channel, a.scene);
+      for (const s of formerly) a.rooms.deleteSceneTriggerDevice(panel, s);
+      a.rooms.updateSceneTriggerDevice(a.scene, panel);
+      for (const t of a.scene.triggerDevice) if (t.address === panel.address && t instanceof FourKeysPanel) t.bindKeyName = keyName;
+      a.rooms.updateDevice(panel);
+    },
+    alsoStore: () => DbHelper._instance.updateDevicePara(panel),
+    revert: () => setBoundScene(panel, a.channel, before),
   });
 }
 
@@ -61,6 +113,27 @@ export function renameThreeKey(panel: ThreeKeysSwitchPanel, key: ThreeKeyIndex, 
   if (name === '') return false;
   panel[nameFields[key]] = name;
   return true;
+}
+
+/**
+ * The key's new name, in the panel record and its row. An empty name is refused (false); when
+ * the row refuses the write the old name comes back and "保存失败" shows (false).
+ */
+export function storeThreeKeyName(panel: ThreeKeysSwitchPanel, key: ThreeKeyIndex, name: string, rooms: RoomListController): Promise<boolean> {
+  const before = threeKeyName(panel, key);
+  if (name === '') return Promise.resolve(false);
+  return confirmedSave({
+    what: 'updateDevicePara',
+    apply: () => {
+      renameThreeKey(panel, key, name);
+      rooms.updateDevice(panel);
+    },
+    store: () => DbHelper._instance.updateDevicePara(panel),
+    revert: () => {
+      renameThreeKey(panel, key, before);
+      rooms.updateDevice(panel);
+    },
+  });
 }
 
 /** A key never set counts as off. */
@@ -89,4 +162,25 @@ export function sendSwitchPanelScene(a: { srcAddr: number; panel: ThreeKeysSwitc
   const para = keyStateByte(a.panel);
   log('switchPanelSettingScene ctrl ', a.ctrl, ' para ', para);
   BleUtils.switchPanelSettingScene({ srcAddr: a.srcAddr, destAddr: a.panel.address, ctrl: a.ctrl, para, sceneID: a.scene.sceneId });
+}
+
+/**
+ * Tells the three-key panel not to act in the scene any more ("switchPanelSettingScene" ctrl 0).
+ * A panel keeps its key states under the scene number alone and never learns that the phone
+ * deleted the scene or took the panel out of it: without this it would still switch its keys
+ * for the scene, or for a later scene that takes the same number.
+ */
+export function forgetPanelScene(a: { srcAddr: number; destAddr: number; sceneID: number }): void {
+  log('switchPanelSettingScene ctrl ', SCENE_NOT_ACT, ' (forget scene ', a.sceneID, ')');
+  BleUtils.switchPanelSettingScene({ srcAddr: a.srcAddr, destAddr: a.destAddr, ctrl: SCENE_NOT_ACT, para: 0, sceneID: a.sceneID });
+}
+
+/** The three-key panels among the scene's members: its member objects, and the tree's records of its bare addresses. */
+export function threeKeyMembers(scene: Scene, rooms: RoomListController): number[] {
+  const kinds = new Map<number, boolean>();
+  for (const d of rooms.roomList.flatMap((r) => r.roomDevices)) kinds.set(d.address, d instanceof ThreeKeysSwitchPanel);
+  const found = new Set<number>();
+  for (const d of scene.device) if (d instanceof ThreeKeysSwitchPanel) found.add(d.address);
+  for (const address of scene.devices) if (kinds.get(address) === true) found.add(address);
+  return [...found];
 }

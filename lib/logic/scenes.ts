@@ -1,8 +1,9 @@
-// The scene editors' rules, apart from their pages: which devices a scene takes by default or
-// may take, what a member card shows, and what the light and group editors send. Every change
-// is made on the shared scene of the room tree. The scene's row is written by the scene
-// settings screen's "完成" and by the member edits that the devices have already taken
-// (a member or trigger taken out of the scene); a row that cannot be written puts memory back.
+// The scene editors' rules, apart from their pages: which devices a scene may take and run,
+// what a member card shows, and what the light and group editors send. Every change is made on
+// the shared scene of the room tree. A member is listed only once its device answered a save,
+// with the state the device was told to keep, and that change goes to the scene's row at once
+// (so that leaving without "完成" loses nothing a device took); the rest of the row is written
+// by the scene settings screen's "完成". A row that cannot be written puts memory back.
 import { log } from '../../platform/log';
 import { isAutomaticGroup, type RoomListController } from '../data/roomData';
 import { DbHelper } from '../db/dbHelper';
@@ -13,9 +14,12 @@ import { FourKeysPanel } from '../model/panel/fourKeysPanel';
 import { ThreeKeysSwitchPanel } from '../model/panel/threeKeysSwitchPanel';
 import type { Room } from '../model/room';
 import type { Scene } from '../model/scenes/scene';
+import type { ChannelValue } from '../../platform/channel';
+import { AckGate } from './ackWait';
 import { BleUtils } from './untils/ble';
 import { confirmedSave, hint, saveFailed } from './confirmedSave';
 import { TypeHelper, groupProductType } from './untils/change';
+import { ToolHelper } from './untils/tool';
 import { DeviceType, deviceTypeFromCode } from './untils/myEnum';
 
 /** The ends of the scene screens' kelvin sliders. */
@@ -33,33 +37,19 @@ function roomsNamed(rooms: readonly Room[], name: string): Room[] {
 }
 
 /**
- * A default scene takes the devices of its room that are not members yet (by address), as
- * member copies. Four-key panels are triggers, not members, and a super panel has no member
- * copy: both are left out, so the address and object lists stay in step. Returns whether
- * anything was added.
+ * Whether the device is reached when the scene runs: the scene is run by its group address (a
+ * room's, a floor's, or 0 for the whole house), and a device takes only the group commands of
+ * the whole house, of its own room and of its floor. A device of another room would keep the
+ * scene and never run it.
  */
-export function addDefaultMembers(scene: Scene, rooms: readonly Room[]): boolean {
-  if (!scene.isDefault) return false;
-  let added = false;
-  for (const room of roomsNamed(rooms, scene.inRoom)) {
-    for (const device of room.roomDevices) {
-      const kind = kindOf(device);
-      if (kind === DeviceType.fourKeysPanel || kind === DeviceType.fourKeysSuperPanel) continue;
-      if (scene.devices.includes(device.address)) continue;
-      let copy: Device | null;
-      try {
-        copy = TypeHelper.getCopyObject(device, scene);
-      } catch (e) {
-        log('默认场景成员跳过 ', device.address, ' ', e);
-        continue;
-      }
-      if (!copy) continue;
-      scene.devices.push(device.address);
-      scene.device.push(copy);
-      added = true;
-    }
-  }
-  return added;
+export function canRunScene(device: Pick<Device, 'roomId' | 'floorId'>, scene: Pick<Scene, 'groupId'>): boolean {
+  if (scene.groupId === 0) return true;
+  return scene.groupId === ToolHelper.generateGroupID(device.floorId, device.roomId) || scene.groupId === device.floorId * 32;
+}
+
+/** The refusal of a device that would not run the scene. */
+export function outOfReachText(names: readonly string[], scene: Pick<Scene, 'inRoom'>): string {
+  return `${names.join('、')}不在${scene.inRoom}，不能执行该场景`;
 }
 
 /** What a member card shows at its right, by the member's kind. */
@@ -132,6 +122,25 @@ function sliderLevel(v: number): number {
 }
 
 /**
+ * The output that makes a light do what its member card says: on at the card's lightness (as
+ * the brightness slider sends it) and colour temperature, or off.
+ */
+export function lightStateOf(light: Pick<CtLight, 'isOpen' | 'lightness' | 'colorTemperature'>): { brightness: number; isOpen: boolean; yLight: number; wLight: number } {
+  const kelvin = Math.min(Math.max(light.colorTemperature, SCENE_WARM_KELVIN), SCENE_COLD_KELVIN);
+  const { yLight, wLight } = kelvinChannels(kelvin);
+  return { brightness: light.isOpen ? sliderLevel(light.lightness) : 0, isOpen: light.isOpen, yLight, wLight };
+}
+
+/**
+ * Tells the light to take the state of `card` and keep it as its state in the scene: the light
+ * keeps what it does when it is told, so it is first set to what the card says.
+ */
+export function sendLightSceneState(light: Device, card: Pick<CtLight, 'isOpen' | 'lightness' | 'colorTemperature'>, scene: Scene, srcAddr: number): void {
+  BleUtils.setCtLightBrightness({ ...lightStateOf(card), srcAddr, destAddr: light.address });
+  BleUtils.settingScene({ srcAddr, groupID: scene.groupId, opc: OPC_STORE_STATE, destAddr: light.address, sceneID: scene.sceneId });
+}
+
+/**
  * The member record of `device` in the scene takes the state the device was just told to keep:
  * a light's switch, lightness and colour temperature, a three-key panel's key states. A member
  * copy starts switched on (and, in a default scene, at 50 % and 4500 K), which is not what a
@@ -150,6 +159,27 @@ export function recordMemberState(scene: Scene, device: Device): void {
       member.keyThree = device.keyThree;
     }
   }
+}
+
+type LightState = Pick<CtLight, 'isOpen' | 'lightness' | 'colorTemperature'>;
+
+/**
+ * The light is a member of the scene with `state`: a fresh member copy takes the place of its
+ * record (once, in the same place), or joins the end of the lists. A fresh object, so that
+ * putting the lists back also puts back the record as it was.
+ */
+export function putLightMember(scene: Scene, light: Device, state: LightState): void {
+  const copy = TypeHelper.getCopyObject(light, scene);
+  if (!(copy instanceof CtLight)) throw new Error(`device ${light.address} is no light`);
+  copy.isOpen = state.isOpen;
+  copy.lightness = state.lightness;
+  copy.colorTemperature = state.colorTemperature;
+  const at = scene.device.findIndex((m) => m.address === light.address);
+  const kept = scene.device.filter((m, i) => i === at || m.address !== light.address);
+  if (at < 0) kept.push(copy);
+  else kept[kept.findIndex((m) => m.address === light.address)] = copy;
+  scene.device.splice(0, scene.device.length, ...kept);
+  if (!scene.devices.includes(light.address)) scene.devices.push(light.address);
 }
 
 // ---- storing a scene's row
@@ -194,14 +224,33 @@ async function writeScene(scene: Scene): Promise<void> {
  * row cannot be written the change is undone, "保存失败" shows, and the result is false.
  */
 export function storeSceneChange(scene: Scene, rooms: RoomListController, change: () => void): Promise<boolean> {
-  const before = partsOf(scene);
+  return storeScenesChange({ scenes: [scene], rooms, change });
+}
+
+/**
+ * The same for a change that spans several scenes and, with `alsoStore`, another row (a
+ * panel's own): every scene's row is written, then `alsoStore`. When a write is refused, the
+ * scenes go back, `revert` undoes the rest, and "保存失败" shows.
+ */
+export function storeScenesChange(a: {
+  scenes: readonly Scene[];
+  rooms: RoomListController;
+  change: () => void;
+  alsoStore?: () => Promise<unknown>;
+  revert?: () => void;
+}): Promise<boolean> {
+  const before = a.scenes.map((scene) => ({ scene, parts: partsOf(scene) }));
   return confirmedSave({
     what: 'updateSceneById',
-    apply: change,
-    store: () => writeScene(scene),
+    apply: a.change,
+    store: async () => {
+      for (const { scene } of before) await writeScene(scene);
+      await a.alsoStore?.();
+    },
     revert: () => {
-      putBack(scene, before);
-      rooms.notify();
+      for (const { scene, parts } of before) putBack(scene, parts);
+      a.revert?.();
+      a.rooms.notify();
     },
   });
 }
@@ -265,6 +314,8 @@ export class SceneLightControl {
   /** The colour channels last worked out by the colour slider on this visit. */
   yLight = 0;
   wLight = 0;
+  /** The light was set from this editor on this visit, so it does what the editor shows. */
+  private touched = false;
 
   constructor(
     readonly ctLight: CtLight,
@@ -274,13 +325,13 @@ export class SceneLightControl {
   ) {}
 
   private send(brightness: number, isOpen: boolean, yLight: number, wLight: number): void {
+    this.touched = true;
     BleUtils.setCtLightBrightness({ brightness, srcAddr: this.srcAddr(), isOpen, destAddr: this.ctLight.address, yLight, wLight });
   }
 
-  /** The switch: a light not yet a member becomes one here. */
+  /** The switch. The light joins the scene only once it has taken a save. */
   switch(on: boolean): void {
     this.ctLight.isOpen = on;
-    this.rooms.updateSceneDevice(this.scene, this.ctLight);
     this.send(on ? 255 : 0, on, 0, 0);
   }
 
@@ -290,21 +341,55 @@ export class SceneLightControl {
     if (v !== 0) this.ctLight.isOpen = true;
   }
 
+  /** A colour change lights the light, as the brightness slider does: the editor says so too. */
   colour(kelvin: number): void {
     ({ yLight: this.yLight, wLight: this.wLight } = kelvinChannels(kelvin));
     this.send(level(this.ctLight.lightness), true, this.yLight, this.wLight);
     this.ctLight.colorTemperature = Math.trunc(kelvin);
+    this.ctLight.isOpen = true;
   }
 
   settingScene(opc: number): void {
     BleUtils.settingScene({ srcAddr: this.srcAddr(), groupID: this.scene.groupId, opc, destAddr: this.ctLight.address, sceneID: this.scene.sceneId });
   }
 
-  /** The light is told to keep its present state in the scene; its member record says the same. */
-  storeState(): void {
-    recordMemberState(this.scene, this.ctLight);
-    this.rooms.notify();
+  /** "保存": the light is set to what the editor shows and keeps that in the scene. */
+  storeShownState(): void {
+    sendLightSceneState(this.ctLight, this.ctLight, this.scene, this.srcAddr());
+  }
+
+  /** "保存当前设备状态": the light keeps what it does now. */
+  storePresentState(): void {
     this.settingScene(OPC_STORE_STATE);
+  }
+
+  /**
+   * The light answered a save: it is a member of the scene (once) with the state the editor
+   * shows, in memory and in the scene's row.
+   */
+  recordTaken(): Promise<boolean> {
+    return this.record(this.ctLight);
+  }
+
+  /**
+   * The light answered "保存当前设备状态": it is a member with what it did then, as far as the
+   * app knows: what this editor set, or else what the room shows for it.
+   */
+  recordPresent(): Promise<boolean> {
+    const own = this.rooms.roomList.flatMap((r) => r.roomDevices).find((d) => d.address === this.ctLight.address);
+    return this.record(this.touched || !(own instanceof CtLight) ? this.ctLight : own);
+  }
+
+  private record(state: CtLight): Promise<boolean> {
+    return storeSceneChange(this.scene, this.rooms, () => {
+      putLightMember(this.scene, this.ctLight, state);
+      this.rooms.notify();
+    });
+  }
+
+  /** The light answered "不执行该场景": it is no member of this scene any more, also in the row. */
+  recordLeft(): Promise<boolean> {
+    return storeSceneChange(this.scene, this.rooms, () => this.rooms.deleteSceneDevice(this.ctLight, this.scene));
   }
 
   /** "删除设备": the light leaves this scene, stored, and then the light is told. */
@@ -335,11 +420,19 @@ export function lightsOfGroup(group: Group, rooms: readonly Room[]): Device[] {
 }
 
 
-/** Live control of a group for a scene, and "保存", which makes its lights scene members. */
+/**
+ * Live control of a group for a scene, and "保存", which makes its lights scene members. The
+ * scene is kept by each light of the group alone, each told on its own: a group command under
+ * the scene's group address would reach every light of the scene's room, listed or not.
+ */
 export class GroupSceneControl {
   isOpen = true;
   lightness = 50;
   colorTemperature = 4500;
+  /** The lights whose answers to "保存" are awaited. */
+  private readonly gate = new AckGate();
+  private sent: Device[] = [];
+  private readonly taken: Device[] = [];
 
   constructor(
     readonly group: Group,
@@ -370,44 +463,86 @@ export class GroupSceneControl {
     this.colorTemperature = kelvin;
   }
 
-  /**
-   * Each light the group drives takes a fresh member copy in the scene holding what the group
-   * was set to (on or off, the chosen levels), then the group is told to store the scene under
-   * the scene's group address.
-   */
-  save(): void {
-    const lightness = Math.trunc(this.lightness);
-    const colorTemperature = Math.trunc(this.colorTemperature);
-    const own = !isAutomaticGroup(this.group);
+  /** The state each light of the group keeps, as its member card shows it. */
+  get card(): { isOpen: boolean; lightness: number; colorTemperature: number } {
+    return { isOpen: this.isOpen, lightness: Math.trunc(this.lightness), colorTemperature: Math.trunc(this.colorTemperature) };
+  }
+
+  /** The group's lights that run the scene, and those that would not (another room's). */
+  targets(): { lights: Device[]; outOfReach: Device[] } {
+    const lights: Device[] = [];
+    const outOfReach: Device[] = [];
     for (const device of lightsOfGroup(this.group, this.rooms.roomList)) {
-      const kind = kindOf(device);
-      if (kind === DeviceType.fourKeysSuperPanel) {
-        log('群组成员 ', device.address, ' 是超级面板，不能加入场景');
+      if (kindOf(device) !== DeviceType.ctLight) {
+        log('群组成员 ', device.address, ' 不是灯，不加入场景');
         continue;
       }
-      // A user group's own light objects take the levels; the room tree's lights of an
-      // automatic group are left as the room shows them.
-      if (own && device instanceof CtLight) {
-        device.lightness = lightness;
-        device.colorTemperature = colorTemperature;
-      }
-      const members = this.scene.device.filter((m) => m.address !== device.address);
-      this.scene.device.splice(0, this.scene.device.length, ...members);
-      try {
-        this.rooms.updateSceneDevice(this.scene, device);
-        for (const member of this.scene.device) {
-          if (member.address !== device.address || !(member instanceof CtLight)) continue;
-          member.isOpen = this.isOpen;
-          member.lightness = lightness;
-          member.colorTemperature = colorTemperature;
-        }
-      } catch (e) {
-        log('群组成员 ', device.address, ' 不能加入场景 ', e);
-        // Its old object is gone: the address goes too, so the two lists keep in step.
-        const kept = this.scene.devices.filter((a) => a !== device.address);
-        this.scene.devices.splice(0, this.scene.devices.length, ...kept);
-      }
+      (canRunScene(device, this.scene) ? lights : outOfReach).push(device);
     }
-    BleUtils.groupSceneSetting({ srcAddr: this.srcAddr(), groupID: this.scene.groupId, sceneID: this.scene.sceneId });
+    return { lights, outOfReach };
+  }
+
+  /**
+   * "保存": each light that runs the scene is set to the chosen state and told to keep it in the
+   * scene. Gives the lights told; their answers are then awaited.
+   */
+  save(): Device[] {
+    this.sent = this.targets().lights;
+    this.taken.length = 0;
+    this.gate.openAll(this.sent.map((d) => d.address));
+    this.resend();
+    return this.sent;
+  }
+
+  /** Tells the lights that have not answered yet once more. */
+  resend(): void {
+    const card = this.card;
+    for (const light of this.waitingFor) sendLightSceneState(light, card, this.scene, this.srcAddr());
+  }
+
+  /** The lights told that have not answered. */
+  get waitingFor(): Device[] {
+    const waiting = new Set(this.gate.waitingFor);
+    return this.sent.filter((d) => waiting.has(d.address));
+  }
+
+  /** The lights that answered. */
+  get answered(): readonly Device[] {
+    return this.taken;
+  }
+
+  /** A "device_info" answer: true when it is one of the awaited lights'. */
+  answer(argument: ChannelValue): boolean {
+    const from = this.gate.takeFrom(argument);
+    const light = this.sent.find((d) => d.address === from);
+    if (!light) return false;
+    this.taken.push(light);
+    return true;
+  }
+
+  /** No more answers count. */
+  stopWaiting(): void {
+    this.gate.close();
+  }
+
+  /**
+   * The lights that answered become members of the scene, each once, with the chosen state (in
+   * a default scene too), in memory and in the scene's row. A user group's own light objects
+   * take the levels; an automatic group's lights are left as the room shows them.
+   */
+  recordTaken(): Promise<boolean> {
+    const card = this.card;
+    const own = !isAutomaticGroup(this.group);
+    const lights = [...this.taken];
+    return storeSceneChange(this.scene, this.rooms, () => {
+      for (const device of lights) {
+        if (own && device instanceof CtLight) {
+          device.lightness = card.lightness;
+          device.colorTemperature = card.colorTemperature;
+        }
+        putLightMember(this.scene, device, card);
+      }
+      this.rooms.notify();
+    });
   }
 }

@@ -4,6 +4,7 @@ import type { Device } from '../../lib/model/device';
 import { Room } from '../../lib/model/room';
 import { CtLight } from '../../lib/model/light/ctLight';
 import { FourKeysPanel } from '../../lib/model/panel/fourKeysPanel';
+import type { ThreeKeysSwitchPanel } from '../../lib/model/panel/threeKeysSwitchPanel';
 import {
   db,
   floorOf,
@@ -240,23 +241,28 @@ describe('device statements', () => {
     expect([panel.keyOne?.sceneName, panel.keyTwo, panel.keyThree, panel.keyFour]).toEqual(['观影', null, null, null]);
   });
 
-  it('updateDevicePara rewrites a light of the selected home and prints the row count; a panel keeps its row', async () => {
+  it('updateDevicePara rewrites the parameters of every kind in the selected home and prints the row count', async () => {
     selectHome(1);
     selectFloor(1, 1);
     const lamp = light(3);
-    const panel = threeKeys(4);
-    for (const d of [lamp, panel]) await db().insertDevice(d);
-    const before = await sql('select device_para from device_table where device_address = 4');
+    const three = threeKeys(4);
+    const four = fourKeys(5);
+    for (const d of [lamp, three, four]) await db().insertDevice(d);
     lamp.lightness = 20;
     lamp.isOpen = false;
-    panel.keyOne = true;
-    await db().updateDevicePara(lamp);
-    await db().updateDevicePara(panel);
+    three.keyOne = true;
+    three.keyThreeName = '走廊';
+    four.keyThree = scene(17, '回家');
+    for (const d of [lamp, three, four]) await db().updateDevicePara(d);
     expect(await sql('select device_para from device_table where device_address = 3')).toEqual([
       { device_para: '{"lightness":20,"colorTemperature":3000,"version":"1.2","isOpen":false}' },
     ]);
-    expect(await sql('select device_para from device_table where device_address = 4')).toEqual(before);
-    expect(printed.filter((l) => l.startsWith('数据库更新para'))).toEqual(['数据库更新para1']);
+    const back = await db().getAllDevicesInfo();
+    const readThree = back.find((d) => d.address === 4) as ThreeKeysSwitchPanel;
+    const readFour = back.find((d) => d.address === 5) as FourKeysPanel;
+    expect([readThree.keyOne, readThree.keyThreeName]).toEqual([true, '走廊']);
+    expect([readFour.keyOne, readFour.keyThree?.sceneId, readFour.keyThree?.sceneName]).toEqual([null, 17, '回家']);
+    expect(printed.filter((l) => l.startsWith('数据库更新para'))).toEqual(['数据库更新para1', '数据库更新para1', '数据库更新para1']);
   });
 
   it.each([
@@ -279,15 +285,16 @@ describe('device statements', () => {
     ]);
   });
 
-  it('renaming or moving a panel through updateDeviceInfo leaves its row as it was', async () => {
+  it('renaming or moving a panel through updateDeviceInfo rewrites its row, keys included', async () => {
     selectHome(1);
     selectFloor(1, 1);
     const panel = fourKeys(3);
     await db().insertDevice(panel);
-    const before = await sql('select * from device_table');
-    Object.assign(panel, { name: '门口面板', roomId: 6 });
+    Object.assign(panel, { name: '门口面板', roomId: 6, keyTwo: scene(18, '离家') });
     await db().updateDeviceInfo(panel, { floor: floorOf(1, 2) });
-    expect(await sql('select * from device_table')).toEqual(before);
+    const [row] = await sql('select device_name, device_room_id, device_floor_id, device_para from device_table');
+    expect([row.device_name, row.device_room_id, row.device_floor_id]).toEqual(['门口面板', 6, 2]);
+    expect(JSON.parse(JSON.parse(String(row.device_para)).keyTwo)).toMatchObject({ sceneId: 18, sceneName: '离家' });
   });
 
   it('light updates reach only the row of the selected home', async () => {

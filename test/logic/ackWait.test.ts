@@ -3,6 +3,7 @@ import { setLogSink } from '../../platform/log';
 import { Nav, resetNavigation } from '../../platform/navigator';
 import { AckGate, AckWait, addressNamedBy, type AckWaitOptions } from '../../lib/logic/ackWait';
 import type { ChannelValue } from '../../platform/channel';
+import { ackDialogs } from '../../lib/ui/compents/dialog';
 
 // The acknowledged save on a fake clock, over the real navigation stack (no drawing needed).
 
@@ -20,6 +21,7 @@ function makeWait(settleMs: number, onSuccess: AckWaitOptions['onSuccess'] = (cl
     onChange: () => events.push('change'),
     onSuccess,
     onConfirmed: () => events.push('confirmed'),
+    dialogs: ackDialogs,
   });
 }
 
@@ -188,5 +190,76 @@ describe('which "device_info" answers acknowledge a save to device 7', () => {
     gate.open(9);
     gate.close();
     expect(gate.take('2ba8-1.0-9')).toBe(false);
+  });
+});
+
+describe('a gate waiting for several devices', () => {
+  it('takes each awaited device\'s answer once, in any order, and no answer that names none', () => {
+    const gate = new AckGate();
+    gate.openAll([5, 6]);
+    expect(gate.takeFrom('ok')).toBeNull();
+    expect(gate.takeFrom('2ba8-1.0-6')).toBe(6);
+    expect(gate.takeFrom('2ba8-1.0-6')).toBeNull();
+    expect(gate.takeFrom('2ba8-1.0-7')).toBeNull();
+    expect(gate.waitingFor).toEqual([5]);
+    expect(gate.takeFrom('ok')).toBe(5);
+    expect(gate.isOpen).toBe(false);
+  });
+});
+
+describe('what an answer records', () => {
+  const recordingWait = (recorded: boolean | Error) =>
+    new AckWait({
+      settleMs: 2000,
+      onChange: () => {},
+      onAnswered: () => {
+        events.push('recorded');
+        return recorded instanceof Error ? Promise.reject(recorded) : Promise.resolve(recorded);
+      },
+      onSuccess: (closed, offered) => events.push(`success${closed ? ' after dialog' : ''}${offered ? ' offered' : ''}`),
+      onConfirmed: () => events.push('confirmed'),
+      dialogs: ackDialogs,
+    });
+
+  it('an answer after "否" is recorded, and the success step says the dialog was offered, so the screen stays', async () => {
+    const wait = recordingWait(true);
+    wait.start(() => retries++, ADDRESS);
+    await vi.advanceTimersByTimeAsync(5000);
+    answerDialog(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(wait.reply(ANSWER)).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(events).toEqual(['recorded', 'success offered']);
+    expect(names()).toEqual(['Screen', 'executeActionDialog']);
+  });
+
+  it.each([
+    ['could not be stored', false],
+    ['failed', new Error('disk full')],
+  ])('when recording %s, the overlay goes without "设置成功"', async (_label, recorded) => {
+    const wait = recordingWait(recorded);
+    wait.start(() => retries++, ADDRESS);
+    wait.reply(ANSWER);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(wait.isLoading).toBe(false);
+    expect(events).toEqual(['recorded']);
+    expect(names()).toEqual(['Screen']);
+  });
+
+  it('a save the screen left less than 5 s after sending is still recorded when answered, and nothing shows', async () => {
+    const wait = recordingWait(true);
+    wait.start(() => retries++, ADDRESS);
+    await vi.advanceTimersByTimeAsync(4000);
+    wait.cancel();
+    expect(wait.reply(ANSWER)).toBe(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(events).toEqual(['recorded']);
+    expect(names()).toEqual(['Screen']);
+
+    const late = recordingWait(true);
+    late.start(() => retries++, ADDRESS);
+    late.cancel();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(late.reply(ANSWER)).toBe(false);
   });
 });

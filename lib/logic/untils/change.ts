@@ -1,5 +1,5 @@
 import { log } from '../../../platform/log';
-import { argb } from '../../ui/values/color';
+import { argb } from './colour';
 import type { Device } from '../../model/device';
 import { CtLight } from '../../model/light/ctLight';
 import { FourKeysPanel } from '../../model/panel/fourKeysPanel';

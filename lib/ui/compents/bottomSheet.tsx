@@ -10,7 +10,7 @@ import type { CtLight, LightTimer } from '../../model/light/ctLight';
 import { textTheme } from '../values/theme';
 import { argb } from '../values/color';
 import { bareIconButton, grey, iconPaths, onActivateKey, svgIcon } from './button';
-import { executeActionDialog } from './dialog';
+import { showSetSuccess } from './dialog';
 import { NumberSelector } from './selector';
 import { AppSwitch } from './key_controls';
 
@@ -281,7 +281,7 @@ function SettingTimingSheet({ args, handle }: { args: SettingTimingArgs; handle:
     bleTimingSetting(light, currentSrcAddr());
     log('设备数据', light);
     handle.close();
-    executeActionDialog('设置成功');
+    showSetSuccess();
   };
 
   return (

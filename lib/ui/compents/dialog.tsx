@@ -4,11 +4,11 @@ import { MessageBar } from '../../../platform/messageBar';
 import { Nav, type RouteHandle, type RouteSpec } from '../../../platform/navigator';
 import { useNotifier } from '../../../platform/notifier';
 import { find } from '../../../platform/registry';
-import { FloorController, HomeController, RoomListController } from '../../data/roomData';
-import { DbHelper } from '../../db/dbHelper';
+import { FloorController, RoomListController } from '../../data/roomData';
 import type { Floor } from '../../model/floor';
 import { NAME_MAX_LENGTH, cleanName } from '../../logic/names';
-import { confirmedSave } from '../../logic/confirmedSave';
+import { refillFloorRoom, switchFloor } from '../../logic/floors';
+import type { AckDialogs } from '../../logic/ackWait';
 import { textTheme } from '../values/theme';
 import { actionBlue, blueText, dpx, iconPaths, myButton, myButton2, onActivateKey, red, svgIcon } from './button';
 import { ActivitySpinner } from './overlay';
@@ -180,6 +180,17 @@ export function settingConfirmDialog2(content: string, title: string): Promise<b
     }),
   );
 }
+
+/** The notice of a setting the devices took: the one place that says "设置成功". */
+export function showSetSuccess(): void {
+  executeActionDialog('设置成功');
+}
+
+/** The acknowledged save's dialogs, as the screens hand them to its wait. */
+export const ackDialogs: AckDialogs = {
+  confirmRetry: (retry) => settingConfirmDialog(retry),
+  succeeded: showSetSuccess,
+};
 
 /**
  * The retry dialog of a save that waits for a device: "重试" runs retry and keeps the dialog;
@@ -420,41 +431,14 @@ export class FloorManagementDialog {
     }).then(() => undefined);
   }
 
-  /**
-   * Makes the floor the selected one and reloads the room tree from it. The selection is
-   * stored first (the tree's reads take the selected floor); when the store refuses it,
-   * "保存失败" shows, the floor and tree shown stay as stored, and the answer is false.
-   */
-  async _switchFloor(floor: Floor, floorController: FloorController): Promise<boolean> {
-    const stored = await confirmedSave({ what: 'updateCurrentFloor', store: () => floorController.updateCurrentFloor(floor) });
-    if (!stored) return false;
-    const rooms = find(RoomListController);
-    rooms.roomList.splice(0);
-    const home = find(HomeController).currHome;
-    const db = DbHelper._instance;
-    const devices = await db.getDeviceByFloor(floor);
-    const groups = await db.getAllGroupInfo();
-    const roomList = await db.getRoomInfoByHome(home);
-    const scenes = await db.getAllSceneInfo();
-    rooms.updateList(roomList);
-    for (const scene of scenes) rooms.insertRoomScene(scene);
-    for (const group of groups) rooms.insertRoomGroup(group);
-    rooms.insertDevice(devices);
-    this.updateFloorRoom();
-    return true;
+  /** The floor switch of the list above: stored first, then the room tree is reloaded from it. */
+  _switchFloor(floor: Floor, floorController: FloorController): Promise<boolean> {
+    return switchFloor(floor, floorController);
   }
 
   /** Refills the floor room (index 1 in floor mode) from the real rooms after it. */
   updateFloorRoom(): void {
-    const rooms = find(RoomListController);
-    const floorRoom = rooms.roomList[1];
-    // Never empty a real room: without a floor room there is nothing to refill.
-    if (floorRoom?.roomId !== 0) {
-      log('updateFloorRoom: no floor room in the room list');
-      return;
-    }
-    floorRoom.roomDevices.splice(0);
-    rooms.insertDeviceToFloorRoom(rooms.roomList.slice(2).flatMap((r) => r.roomDevices));
+    refillFloorRoom();
   }
 }
 

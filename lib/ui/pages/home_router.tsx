@@ -2,7 +2,7 @@ import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
 import { Nav, useRouteOpen } from '../../../platform/navigator';
 import { log } from '../../../platform/log';
 import { CtrlPage } from './ctrl/ctrl_page';
-import { preloadScreens, screen } from './ctrl/later_screens';
+import { loadMeTab, preloadScreens } from './screens';
 import ctrlNor from '../assets/icons/tab_ctrl_nor.png';
 import sceneNor from '../assets/icons/tab_scene_nor.png';
 import meNor from '../assets/icons/tab_me_nor.png';
@@ -24,8 +24,7 @@ interface TabItem {
 }
 
 // The personal tab is not in the first frame: its code comes after the home screen has painted.
-const loadMePage = screen(() => import('./me/me_page'));
-const MePage = lazy(() => loadMePage().then((m) => ({ default: m.MePage })));
+const MePage = lazy(() => loadMeTab().then((m) => ({ default: m.MePage })));
 
 const tabs: TabItem[] = [
   { label: '设备', icon: ctrlNor, selectedIcon: ctrlSel, page: () => CtrlPage(true) },
@@ -55,7 +54,7 @@ export function HomeRouter({ arguments: args }: { arguments: HomeRouterArguments
   useEffect(() => {
     if (!onScreen) return;
     const later = setTimeout(() => {
-      void loadMePage()
+      void loadMeTab()
         .catch((e: unknown) => log('MePage fail ', e))
         .then(preloadScreens);
     }, 300);

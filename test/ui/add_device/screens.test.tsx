@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, beforeAll } from 'vitest';
 import { installTransport } from '../../../platform/channel';
 import { MessageBar } from '../../../platform/messageBar';
 import { Nav } from '../../../platform/navigator';
@@ -17,6 +17,10 @@ import { setLogSink } from '../../../platform/log';
 import { codeText, db, floor, freshState, home, light, room, rooms, scene, selectHomeAndFloor } from '../../data/roomFixtures';
 import { barText, byText, host, names, systemBack, tap, topLayer, useHost } from '../compents/host';
 import { refuseWrites } from '../../db/refusedWrites';
+import { preloadScreens } from '../../../lib/ui/pages/screens';
+
+// The screens' code comes on demand: fetched once here, so that a tap opens its screen at once.
+beforeAll(() => preloadScreens(), 60_000);
 
 // The three screens drawn over the real navigation stack, with the simulator as the native
 // side and the real database. The clock is fake: the pairing tick and the waits run on demand.

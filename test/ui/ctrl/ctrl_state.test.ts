@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { preloadScreens } from '../../../lib/ui/pages/ctrl/later_screens';
+import { preloadScreens } from '../../../lib/ui/pages/screens';
 import { MessageBar } from '../../../platform/messageBar';
 import { Nav, resetNavigation } from '../../../platform/navigator';
 import { setLogSink } from '../../../platform/log';
@@ -84,10 +84,9 @@ describe('menu positions', () => {
     page.showAddMenu({ x: 300, y: 40 });
     expect(routeNames()).toEqual(['HomeRouter', 'AddMenu']);
     page.addDevice();
-    // The menu has closed and the add-device screen is open (for the clamped room: no throw),
-    // once its code has come.
-    expect(routeNames()).toEqual(['HomeRouter']);
-    await vi.waitFor(() => expect(routeNames()).toEqual(['HomeRouter', 'DeviceAddPage']));
+    // The menu has closed and the add-device screen is open (for the clamped room: no throw):
+    // its code came before, so it opens at once.
+    expect(routeNames()).toEqual(['HomeRouter', 'DeviceAddPage']);
   });
 });
 

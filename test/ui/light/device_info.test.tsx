@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi, beforeAll } from 'vitest';
 import { find } from '../../../platform/registry';
 import { RoomListController } from '../../../lib/data/roomData';
 import { openDeviceInfo } from '../../../lib/ui/pages/add_device/device_info_page';
@@ -9,6 +9,10 @@ import { db, fourKeys } from '../../data/roomFixtures';
 import { barText, byText, flush, host, names, systemBack, tap, tapOutside, topLayer, useHost } from '../compents/host';
 import { lightHome, storedLight } from './lightFixture';
 import { refuseWrites } from '../../db/refusedWrites';
+import { preloadScreens } from '../../../lib/ui/pages/screens';
+
+// The screens' code comes on demand: fetched once here, so that a tap opens its screen at once.
+beforeAll(() => preloadScreens(), 60_000);
 
 useHost();
 afterEach(() => vi.unstubAllGlobals());
@@ -168,7 +172,7 @@ describe('the rename screen', () => {
     expect((await storedLight(12))!.device_name).toBe('设备12');
   });
 
-  it('a panel takes the new name in memory; its row is not rewritten', async () => {
+  it('a panel takes the new name in memory and in its row, so it outlives a restart', async () => {
     const panel = fourKeys(30, 2);
     const home = await lightHome();
     await db().insertDevice(panel);
@@ -178,7 +182,7 @@ describe('the rename screen', () => {
     await tap(byText('保存'));
     await flush();
     expect(panel.name).toBe('门口面板');
-    expect((await storedLight(30))!.device_name).toBe('设备30');
+    expect((await storedLight(30))!.device_name).toBe('门口面板');
     expect(home.native.commands()).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Nav, NavigatorHost, resetNavigation } from '../../../platform/navigator';
 import { setLogSink } from '../../../platform/log';
 import { homeRouterRoute } from '../../../lib/ui/pages/home_router';
+import { preloadScreens } from '../../../lib/ui/pages/screens';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -34,9 +35,8 @@ async function tap(el: HTMLElement): Promise<void> {
 const heading = () => top().querySelector('[role="heading"]')?.textContent;
 const backIcon = () => top().querySelector<HTMLElement>('[data-title-back]')!;
 
-beforeAll(async () => {
-  await import('../../../lib/ui/pages/me/me_page');
-}, 60_000);
+// The screens' code comes on demand: fetched once here, so that a tap opens its screen at once.
+beforeAll(() => preloadScreens(), 60_000);
 
 beforeEach(async () => {
   resetNavigation();

@@ -1,17 +1,22 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, beforeAll } from 'vitest';
 import { Nav } from '../../../platform/navigator';
 import { openFourKeysCtrPage } from '../../../lib/ui/pages/product/four_key/four_keys_ctr_page';
 import { openThreeKeysSwitchPage } from '../../../lib/ui/pages/product/three_key_switch/three_keys_switch_page';
 import { openFourKeyTriggerPage } from '../../../lib/ui/pages/scene/four_key_trigger_page';
 import { openThreeKeyScenePage } from '../../../lib/ui/pages/scene/three_key_scene_page';
 import { FourKeysPanel } from '../../../lib/model/panel/fourKeysPanel';
-import type { ThreeKeysSwitchPanel } from '../../../lib/model/panel/threeKeysSwitchPanel';
+import { ThreeKeysSwitchPanel } from '../../../lib/model/panel/threeKeysSwitchPanel';
 import { db } from '../../data/roomFixtures';
 import { barText, byText, names, systemBack, tap, tapOutside, topLayer, useHost } from '../compents/host';
 import { panelHome, type PanelHome } from './panelFixture';
 import { refuseWrites } from '../../db/refusedWrites';
+import { threeKeyStatus } from '../../../lib/logic/scenes';
+import { preloadScreens } from '../../../lib/ui/pages/screens';
+
+// The screens' code comes on demand: fetched once here, so that a tap opens its screen at once.
+beforeAll(() => preloadScreens(), 60_000);
 
 // The panel screens over the real navigation stack, with a recording native side and a fake clock.
 
@@ -32,6 +37,8 @@ const run = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAs
 const sent = (method: string) => h.native.sent(method);
 /** A "device_info" answer from the device at that address (the four-key panel by default). */
 const reply = (address = 4) => act(async () => h.native.reply('device_info', `d0a9-2.0-${address.toString(16)}`));
+const storedPara = async (address: number) =>
+  String((await (await db().dbConnect).rawQuery('select device_para from device_table where device_address = ?', [address]))[0].device_para);
 const storedScene = async (sceneId: number) =>
   (await (await db().dbConnect).rawQuery('select scene_devices, scene_triggerDevices from scene_table where scene_sceneId = ?', [sceneId]))[0];
 const button = (text: string): HTMLElement => {
@@ -76,6 +83,39 @@ describe('four-key panel as a scene trigger', () => {
     expect(trigger).not.toBe(h.four);
     expect([trigger.address, trigger.bindKeyName, h.four.bindKeyName]).toEqual([4, '按键3', '']);
     expect(h.custom.triggerDevices).toEqual([4]);
+    // The panel's own record has the scene on that key, and both rows keep it.
+    expect(h.four.keyThree).toBe(h.custom);
+    expect(await storedScene(20)).toMatchObject({ scene_triggerDevices: '[4]' });
+    expect(JSON.parse(JSON.parse(await storedPara(4)).keyThree)).toMatchObject({ sceneId: 20 });
+  });
+
+  it('the answer moves the key: the scene the key ran before loses the panel as its trigger on that key', async () => {
+    const before = h.rooms[0].scenes[0];
+    h.four.keyTwo = before;
+    h.four.bindKeyName = '按键2';
+    before.triggerDevices.push(4);
+    before.triggerDevice.push(FourKeysPanel.copy(h.four));
+    h.four.bindKeyName = '';
+    await open(() => openFourKeyTriggerPage(h.custom, h.four));
+    await tap(byText('按键2'));
+    await tap(button('保存'));
+    await reply();
+    await run(1000);
+    expect([before.triggerDevices, before.triggerDevice]).toEqual([[], []]);
+    expect(h.four.keyTwo).toBe(h.custom);
+    expect(await storedScene(1)).toMatchObject({ scene_triggerDevices: '[]' });
+    expect(await storedScene(20)).toMatchObject({ scene_triggerDevices: '[4]' });
+  });
+
+  it('when the rows refuse the answer\'s write, the panel is no trigger, its key keeps its scene and "保存失败" shows', async () => {
+    await refuseSceneWrites();
+    await open(() => openFourKeyTriggerPage(h.custom, h.four));
+    await tap(byText('按键1'));
+    await tap(button('保存'));
+    await reply();
+    await run(1000);
+    expect([h.custom.triggerDevices, h.custom.triggerDevice, h.four.keyOne]).toEqual([[], [], null]);
+    expect(barText()).toContain('保存失败');
   });
 
   it('without an answer the dialog closes at 30 s with "已超时", the scene keeps its triggers; a later answer changes nothing', async () => {
@@ -174,39 +214,55 @@ describe('three-key panel state in a scene', () => {
     [0, 1],
     [1, 2],
     [2, 4],
-  ])('switching key %i on and off sends ctrl %i with that bit, then 0, and keeps the state on the panel', async (key, bit) => {
+  ])('switching key %i on and off sends ctrl %i with that bit, then 0; the screen shows it, the panel record is not changed', async (key, bit) => {
     await open(() => openThreeKeyScenePage(h.custom, h.three));
     await tap(keySwitch(key));
+    expect(keySwitch(key).getAttribute('aria-checked')).toBe('true');
     await tap(keySwitch(key));
     expect(sent('switchPanelSetting')).toEqual([
       { srcAddr: h.srcAddr, destAddr: 5, ctrl: bit, para: bit },
       { srcAddr: h.srcAddr, destAddr: 5, ctrl: bit, para: 0 },
     ]);
-    expect([h.three.keyOne, h.three.keyTwo, h.three.keyThree][key]).toBe(false);
+    expect([h.three.keyOne, h.three.keyTwo, h.three.keyThree]).toEqual([null, null, null]);
   });
 
-  it('keys 1 and 3 on: "保存" sends para 5 and makes the panel a member; the other tabs send ctrl 7 and 0 without waiting', async () => {
+  it('keys 1 and 3 on: "保存" sends para 5; the panel\'s answer lists it with those keys, stored; "不执行该场景" answered takes it off', async () => {
     await open(() => openThreeKeyScenePage(h.custom, h.three));
     await tap(keySwitch(0));
     await tap(keySwitch(2));
     h.native.calls = [];
     await tap(button('保存'));
     expect(overlay()).not.toBeNull();
-    expect(h.custom.devices).toEqual([5]);
+    expect([h.custom.devices, h.custom.device]).toEqual([[], []]);
     // The four-key panel's answer is not this panel's; a number is no answer at all.
     await reply(4);
     await act(async () => h.native.reply('device_info', 5));
     expect(overlay()).not.toBeNull();
+    expect(h.custom.devices).toEqual([]);
     await reply(5);
+    await run(0);
     expect(overlay()).toBeNull();
-    expect([h.custom.device[0]].map((d) => [(d as ThreeKeysSwitchPanel).keyOne, (d as ThreeKeysSwitchPanel).keyThree])).toEqual([[true, true]]);
-    await tap(byText('当前设备状态'));
-    await tap(button('保存当前设备状态'));
+    expect(h.custom.devices).toEqual([5]);
+    const [member] = h.custom.device as ThreeKeysSwitchPanel[];
+    expect(threeKeyStatus(member)).toBe('按键1:开 按键2:关 按键3:开');
+    expect(await storedScene(20)).toMatchObject({ scene_devices: '[5]' });
+
     await tap(byText('不执行'));
     await tap(button('不执行该场景'));
+    expect(overlay()).not.toBeNull();
+    expect(h.custom.devices).toEqual([5]);
+    await reply(5);
+    await run(0);
+    expect([h.custom.devices, h.custom.device]).toEqual([[], []]);
+    expect(await storedScene(20)).toMatchObject({ scene_devices: '[]' });
+
+    await tap(byText('当前设备状态'));
+    await tap(button('保存当前设备状态'));
+    await reply(5);
+    await run(0);
+    expect(h.custom.devices).toEqual([5]);
     const scene = (ctrl: number) => ({ srcAddr: h.srcAddr, destAddr: 5, ctrl, para: 5, sceneID: 20 });
-    expect(sent('switchPanelSettingScene')).toEqual([scene(7), scene(7), scene(0)]);
-    expect(h.custom.device).toHaveLength(1);
+    expect(sent('switchPanelSettingScene')).toEqual([scene(7), scene(0), scene(7)]);
     await run(10_000);
     expect(names()).toEqual(['Page', 'ThreeKeysSwitchScene']);
   });
@@ -223,14 +279,35 @@ describe('three-key panel state in a scene', () => {
     expect(names()).toEqual(['Page', 'ThreeKeysSwitchScene']);
   });
 
-  it('without an answer the overlay clears at 10 s and "执行失败" shows', async () => {
-    await open(() => openThreeKeyScenePage(h.custom, h.three));
-    await tap(button('保存'));
-    await run(9999);
-    expect(overlay()).not.toBeNull();
-    await run(1);
-    expect(names()).toEqual(['Page', 'ThreeKeysSwitchScene', 'executeActionFailDialog']);
-    expect(byText('执行失败')).toBeTruthy();
+  describe('without an answer the overlay clears at 10 s, "执行失败" shows and the scene lists what the panel took before', () => {
+    const member = () => h.custom.device[0] as ThreeKeysSwitchPanel | undefined;
+    it.each([
+      ['a panel from the picker is not listed', false, '保存'],
+      ['a member keeps its key states', true, '保存'],
+      ['"保存当前设备状态" lists nothing new', false, '保存当前设备状态'],
+      ['"不执行该场景" keeps the member', true, '不执行该场景'],
+    ])('%s', async (_, isMember, action) => {
+      if (isMember) {
+        h.custom.devices.push(5);
+        h.custom.device.push(ThreeKeysSwitchPanel.copy(h.three));
+      }
+      await open(() => openThreeKeyScenePage(h.custom, isMember ? member()! : h.three));
+      await tap(keySwitch(1));
+      if (action !== '保存') await tap(byText(action === '不执行该场景' ? '不执行' : '当前设备状态'));
+      await tap(button(action));
+      await run(9999);
+      expect(overlay()).not.toBeNull();
+      await run(1);
+      expect(names()).toEqual(['Page', 'ThreeKeysSwitchScene', 'executeActionFailDialog']);
+      expect(byText('执行失败')).toBeTruthy();
+      expect(h.custom.devices).toEqual(isMember ? [5] : []);
+      expect(member()?.keyTwo ?? null).toBe(null);
+      // A late answer changes nothing either.
+      await reply(5);
+      await run(0);
+      expect(h.custom.devices).toEqual(isMember ? [5] : []);
+      expect(await storedScene(20)).toMatchObject({ scene_devices: '[]' });
+    });
   });
 
   it('"删除设备" takes the panel out of this scene only, in memory and in its row, then sends opc 3 for it', async () => {
@@ -238,9 +315,12 @@ describe('three-key panel state in a scene', () => {
     await open(() => openThreeKeyScenePage(h.custom, h.three));
     await tap(button('保存'));
     await reply(5);
+    await run(0);
     await tap(button('删除设备'));
     await run(0);
     expect(sent('settingScene')).toEqual([{ srcAddr: h.srcAddr, groupID: 2, opc: 3, destAddr: 5, sceneID: 20 }]);
+    // The panel keeps its key states by scene number: it is told not to act in the scene.
+    expect(sent('switchPanelSettingScene').at(-1)).toEqual({ srcAddr: h.srcAddr, destAddr: 5, ctrl: 0, para: 0, sceneID: 20 });
     expect([h.custom.devices, h.custom.device, h.rooms[0].scenes[0].devices]).toEqual([[], [], [5]]);
     expect(await storedScene(20)).toMatchObject({ scene_devices: '[]' });
     expect(barText()).toContain('删除成功');
@@ -250,10 +330,13 @@ describe('three-key panel state in a scene', () => {
     await open(() => openThreeKeyScenePage(h.custom, h.three));
     await tap(button('保存'));
     await reply(5);
+    await run(0);
     await refuseSceneWrites();
+    h.native.calls = [];
     await tap(button('删除设备'));
     await run(0);
     expect(sent('settingScene')).toEqual([]);
+    expect(sent('switchPanelSettingScene')).toEqual([]);
     expect(h.custom.devices).toEqual([5]);
     expect(h.custom.device.map((d) => d.address)).toEqual([5]);
     expect(barText()).toContain('保存失败');
@@ -295,7 +378,7 @@ describe('four-key panel screen and key binding', () => {
     expect(rows()).toEqual(['场景1', '场景2*']);
   });
 
-  it('"绑定" sends every second until an answer; the back icon shows the new scene on the key, nothing is stored', async () => {
+  it('"绑定" sends every second until an answer; the key, its scene\'s triggers and both rows take it; the back icon shows it', async () => {
     await open(() => openFourKeysCtrPage(h.four));
     await tap(topLayer().querySelector('[data-key-card="按键3"]')!);
     await chooseRoom('客厅');
@@ -310,11 +393,14 @@ describe('four-key panel screen and key binding', () => {
     await run(5000);
     expect(sent('sceneSettingByPanel')).toHaveLength(4);
     expect(h.four.keyThree?.sceneName).toBe('场景20');
+    // The scene lists the panel as its trigger on that key, as its trigger screen would.
+    expect(h.custom.triggerDevices).toEqual([4]);
+    expect((h.custom.triggerDevice as FourKeysPanel[]).map((t) => t.bindKeyName)).toEqual(['按键3']);
     await tap(topLayer().querySelector('[data-title-back]')!);
     expect(names()).toEqual(['Page', 'FourKeysCtrPage', 'FourKeysCtrPage']);
     expect(keyScene('按键3')).toBe('场景20');
-    const [row] = await (await db().dbConnect).rawQuery('select device_para from device_table where device_address = 4');
-    expect(String(row.device_para)).not.toContain('场景20');
+    expect(JSON.parse(JSON.parse(await storedPara(4)).keyThree)).toMatchObject({ sceneId: 20, sceneName: '场景20' });
+    expect(await storedScene(20)).toMatchObject({ scene_triggerDevices: '[4]' });
   });
 
   it('without an answer: 31 sends, then "已超时"; the key keeps the scene it had, also after a late answer', async () => {
@@ -383,7 +469,7 @@ describe('three-key switch panel screen', () => {
     expect([h.three.keyOne, h.three.keyTwo, h.three.keyThree]).toEqual([null, null, null]);
   });
 
-  it('a new key name shows on the shared record but is not stored; an empty one cannot be confirmed', async () => {
+  it('a new key name shows on the shared record and is stored in its row; an empty one cannot be confirmed', async () => {
     await open(() => openThreeKeysSwitchPage(h.three));
     await tap(row(1).querySelector('[data-rename]')!);
     expect(names().at(-1)).toBe('showInputDialog');
@@ -399,8 +485,7 @@ describe('three-key switch panel screen', () => {
     expect(names().at(-1)).toBe('ThreeKeysSwitchPage');
     expect(row(1).querySelector('[data-key-name]')!.textContent).toBe('走廊灯');
     expect(h.three.keyTwoName).toBe('走廊灯');
-    const [stored] = await (await db().dbConnect).rawQuery('select device_para from device_table where device_address = 5');
-    expect(JSON.parse(String(stored.device_para)).keyTwoName).toBe('按键2');
+    expect(JSON.parse(await storedPara(5)).keyTwoName).toBe('走廊灯');
     expect(h.native.calls).toEqual([]);
   });
 });

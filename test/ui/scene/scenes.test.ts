@@ -5,7 +5,8 @@ import { setLogSink } from '../../../platform/log';
 import {
   GroupSceneControl,
   SceneLightControl,
-  addDefaultMembers,
+  canRunScene,
+  lightStateOf,
   lightsOfGroup,
   memberCandidates,
   memberStatus,
@@ -18,6 +19,8 @@ import { ThreeKeysSwitchPanel } from '../../../lib/model/panel/threeKeysSwitchPa
 import * as dialogs from '../../../lib/ui/compents/dialog';
 import { _ScenePageState } from '../../../lib/ui/pages/scene/scene_page';
 import { _CustomizeScenePageState } from '../../../lib/ui/pages/scene/scene_light_page';
+import { _GroupCustomizeScenePageState } from '../../../lib/ui/pages/scene/scene_group_page';
+import { _AddDeviceInSceneState } from '../../../lib/ui/pages/scene/scene_add_member';
 import { settle } from '../../ble_lib/commandCases';
 import { fourKeys, group, light, room, rooms, scene, superPanel, threeKeys } from '../../data/roomFixtures';
 import { allScenes, loadHome, sql, type HomeSeed, type Recorder } from '../ctrl/homeTree';
@@ -72,30 +75,31 @@ const treeDevice = (address: number) => rooms().roomList[0].roomDevices.find((d)
 const routeNames = () => Nav.routes().map((r) => r.name);
 const lastOf = (method: string) => native.of(method).at(-1)!;
 
-describe('default members on open', () => {
-  it('a default scene of a room takes its lights and switch panel once, as default copies, and no four-key or super panel', () => {
-    const s = sceneOf(2);
-    expect(addDefaultMembers(s, rooms().roomList)).toBe(true);
-    expect(s.devices).toEqual([5, 6, 8]);
-    expect(s.device.map((d) => d.address)).toEqual([5, 6, 8]);
-    expect(s.device.slice(0, 2).map((d) => memberStatus(d))).toEqual([
-      { kind: 'light', texts: ['开 ', '50% ', '4500k '] },
-      { kind: 'light', texts: ['开 ', '50% ', '4500k '] },
-    ]);
-    // Copies, not the tree's own records.
-    expect(s.device[0]).not.toBe(treeDevice(5));
-    expect(addDefaultMembers(s, rooms().roomList)).toBe(false);
-    expect(s.devices).toEqual([5, 6, 8]);
+describe('which devices run a scene', () => {
+  it.each([
+    ['a light of the scene\'s room', light(5, 2), 2, true],
+    ['a light of another room', light(7, 3), 2, false],
+    ['any light, for a whole-house scene', light(7, 3), 0, true],
+    ['a light of the floor, for its floor room\'s scene', light(7, 3, 2), 64, true],
+    ['a light of another floor, for a floor room\'s scene', light(7, 3, 1), 64, false],
+    ['the same room on another floor', light(5, 2, 2), 2, false],
+  ])('%s: %s', (_label, device, groupId, runs) => {
+    expect(canRunScene(device, { groupId })).toBe(runs);
   });
 
-  it('a default scene of the whole house takes every light and three-key panel of the home; a custom scene is left alone', () => {
-    const house = sceneOf(1);
-    addDefaultMembers(house, rooms().roomList);
-    expect([...house.devices].sort((a, b) => a - b)).toEqual([5, 6, 7, 8]);
-    expect(house.device.map((d) => d.address)).toEqual(house.devices);
-    const custom = sceneOf(20);
-    expect(addDefaultMembers(custom, rooms().roomList)).toBe(false);
-    expect(custom.devices).toEqual([5]);
+  it('the picker refuses a light of another room with a clear message and opens no editor', async () => {
+    const picker = new _AddDeviceInSceneState(sceneOf(20));
+    picker.pickDevice(treeDevice(7));
+    expect(MessageBar.current()?.message).toBe('设备7不在客厅，不能执行该场景');
+    await settle();
+    expect(routeNames().at(-1)).toBe('ScenePage');
+    picker.pickDevice(treeDevice(6));
+    await vi.waitFor(() => expect(routeNames().at(-1)).toBe('CustomizeScenePage'));
+  });
+
+  it('a default scene lists no member its devices were not told: opening it adds none', () => {
+    new _ScenePageState(sceneOf(2));
+    expect([sceneOf(2).devices, sceneOf(2).device]).toEqual([[], []]);
   });
 });
 
@@ -170,24 +174,40 @@ describe('light in a scene: live commands', () => {
     // A colour change sends the lightness as it is, not raised to 5.
     expect(sent()).toEqual({ brightness: 2, srcAddr: SRC, isOpen: true, destAddr: 6, yLight, wLight });
     expect(l.colorTemperature).toBe(k);
+    expect(l.isOpen).toBe(true);
     control.brightness(50);
     expect(sent()).toMatchObject({ brightness: 63, yLight, wLight });
   });
 
-  it('switching off sends 0 and makes a light that was not a member one', () => {
+  it('switching off sends 0; the light is no member until it has taken a save', () => {
     const s = sceneOf(20);
     control.switch(false);
     expect(sent()).toEqual({ brightness: 0, srcAddr: SRC, isOpen: false, destAddr: 6, yLight: 0, wLight: 0 });
-    expect(s.devices).toEqual([5, 6]);
-    expect(s.device.map((d) => d.address)).toEqual([5, 6]);
+    expect(l.isOpen).toBe(false);
+    expect([s.devices, s.device.map((d) => d.address)]).toEqual([[5], [5]]);
     control.switch(true);
     expect(sent()).toMatchObject({ brightness: 255, isOpen: true });
-    expect(s.devices).toEqual([5, 6]);
+  });
+
+  it('a colour change after switching off lights the light, and the editor says so', () => {
+    control.switch(false);
+    control.colour(4600);
+    expect(sent()).toMatchObject({ isOpen: true, brightness: 101 });
+    expect(memberStatus(l)).toEqual({ kind: 'light', texts: ['开 ', '80% ', '4600k '] });
+  });
+
+  it.each([
+    ['on at 80 % and 3000 K', true, 80, 3000, { brightness: 101, isOpen: true, yLight: 20, wLight: 234 }],
+    ['on at 0 %, as the slider sends it', true, 0, 6500, { brightness: 5, isOpen: true, yLight: 255, wLight: 0 }],
+    ['off', false, 60, 4600, { brightness: 0, isOpen: false, yLight: 127, wLight: 127 }],
+    ['with no colour temperature, at the warm end', true, 100, 0, { brightness: 127, isOpen: true, yLight: 0, wLight: 255 }],
+  ])('a card reading %s is sent as %j', (_label, isOpen, lightness, colorTemperature, output) => {
+    expect(lightStateOf({ isOpen, lightness, colorTemperature })).toEqual(output);
   });
 
   it('"删除设备" takes the light out of this scene only, in memory and in its row, then tells it', async () => {
     const other = sceneOf(2);
-    addDefaultMembers(other, rooms().roomList);
+    for (const a of [5, 6, 8]) rooms().updateSceneDevice(other, treeDevice(a));
     const member = sceneOf(20).device[0] as CtLight;
     expect(await new SceneLightControl(member, sceneOf(20), rooms(), () => SRC).deleteDevice()).toBe(true);
     expect(native.of('settingScene')).toEqual([{ srcAddr: SRC, groupID: 2, opc: 3, destAddr: 5, sceneID: 20 }]);
@@ -212,24 +232,27 @@ describe('light in a scene: live commands', () => {
 
 describe('light in a scene: acknowledged saves', () => {
   let state: _CustomizeScenePageState;
-  const open = (sceneId = 20) => {
-    state = new _CustomizeScenePageState(treeDevice(6) as CtLight, sceneOf(sceneId));
+  const open = (light: CtLight = treeDevice(6) as CtLight, sceneId = 20) => {
+    state = new _CustomizeScenePageState(light, sceneOf(sceneId));
     void Nav.push({ name: 'CustomizeScenePage', build: (h) => ((state.handle = h), null) }).then(() => state.dispose());
     state.open();
   };
   const reply = (argument: string | number = '2ba8-3.0-6') => state.listenToDataFromJava({ method: 'device_info', arguments: argument });
   const opcs = () => native.of('settingScene').map((a) => a!['opc']);
+  const listed = () => sceneOf(20).devices;
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });
 
-  it('"保存" joins the light, sends opc 0, and its own reply 4 s later closes the editor 2 s after it with "设置成功"', async () => {
+  it('"保存" sets the light to what the editor shows, and its own reply 4 s later lists it and closes the editor 2 s after it with "设置成功"', async () => {
     open();
     state.save();
     expect(state.isLoading).toBe(true);
+    expect(native.sent.map((c) => c.method).slice(-2)).toEqual(['setCtLightBrightness', 'settingScene']);
+    expect(lastOf('setCtLightBrightness')).toEqual({ brightness: 101, srcAddr: SRC, isOpen: true, destAddr: 6, yLight: 20, wLight: 234 });
     expect(opcs()).toEqual([0]);
-    expect(sceneOf(20).devices).toEqual([5, 6]);
+    expect(listed()).toEqual([5]);
     await vi.advanceTimersByTimeAsync(1000);
     // The four-key panel's answer to its own binding, and an answer that is not text, are no
     // acknowledgement of the light's save.
@@ -238,8 +261,13 @@ describe('light in a scene: acknowledged saves', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(routeNames().at(-1)).toBe('CustomizeScenePage');
     expect(state.isLoading).toBe(true);
+    expect(listed()).toEqual([5]);
     reply();
     reply();
+    await vi.advanceTimersByTimeAsync(0);
+    // Listed, and stored, as soon as the light took it.
+    expect(listed()).toEqual([5, 6]);
+    expect((await storedMembers(20)).scene_devices).toBe('[5,6]');
     await vi.advanceTimersByTimeAsync(1999);
     expect(routeNames().at(-1)).toBe('CustomizeScenePage');
     await vi.advanceTimersByTimeAsync(1);
@@ -248,65 +276,126 @@ describe('light in a scene: acknowledged saves', () => {
     expect(routeNames()).toEqual(['HomeRouter', 'ScenePage']);
   });
 
+  it('a save no light answered lists nothing; after "否" a late answer lists it, shows "设置成功" and the editor stays', async () => {
+    open();
+    state.save();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(routeNames().at(-1)).toBe('settingConfirmDialog');
+    Nav.pop(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(routeNames().at(-1)).toBe('CustomizeScenePage');
+    expect([listed(), (await storedMembers(20)).scene_devices]).toEqual([[5], '[5]']);
+    reply();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(routeNames()).toEqual(['HomeRouter', 'ScenePage', 'CustomizeScenePage', 'executeActionDialog']);
+    expect(listed()).toEqual([5, 6]);
+  });
+
   it.each([
-    ['保存当前设备状态', (s: _CustomizeScenePageState) => s.saveCurrent(), 0],
-    ['不执行该场景', (s: _CustomizeScenePageState) => s.skipScene(), 3],
-  ])('%s without a reply offers the retry dialog after 5 s (its opc sent once); the lists are not changed', async (_label, act, opc) => {
+    ['保存当前设备状态', (s: _CustomizeScenePageState) => s.saveCurrent(), 0, [5, 6]],
+    ['不执行该场景', (s: _CustomizeScenePageState) => s.skipScene(), 3, [5]],
+  ])('%s without a reply offers the retry dialog after 5 s (its opc sent once); an answer then settles the lists', async (_label, act, opc, after) => {
     open();
     act(state);
     await vi.advanceTimersByTimeAsync(5000);
     expect(state.isLoading).toBe(false);
     expect(routeNames().at(-1)).toBe('settingConfirmDialog');
-    expect(sceneOf(20).devices).toEqual([5]);
+    expect(listed()).toEqual([5]);
     expect(opcs()).toEqual([opc]);
     // A late reply closes the dialog, shows "设置成功" and leaves the editor open.
     reply();
     await vi.advanceTimersByTimeAsync(2000);
     expect(routeNames()).toEqual(['HomeRouter', 'ScenePage', 'CustomizeScenePage', 'executeActionDialog']);
+    expect(listed()).toEqual(after);
   });
 
-  it('a reply after the editor has closed changes nothing', async () => {
+  it('"不执行该场景" takes the member off the list and out of the row once the light answered', async () => {
+    open(sceneOf(20).device[0] as CtLight);
+    state.skipScene();
+    expect(lastOf('settingScene')).toMatchObject({ opc: 3, destAddr: 5 });
+    expect(listed()).toEqual([5]);
+    reply('2ba8-3.0-5');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([sceneOf(20).devices, sceneOf(20).device]).toEqual([[], []]);
+    expect(await storedMembers(20)).toEqual({ scene_devices: '[]', members: [] });
+  });
+
+  it('an answer to a save the editor left less than 5 s before is still recorded, without a dialog; later ones change nothing', async () => {
     open();
     state.save();
     Nav.pop();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(3000);
     reply();
     await vi.advanceTimersByTimeAsync(8000);
     expect(routeNames()).toEqual(['HomeRouter', 'ScenePage']);
+    expect(listed()).toEqual([5, 6]);
     expect(native.of('stopScanning')).toHaveLength(1);
+
+    open(treeDevice(7) as CtLight);
+    state.save();
+    Nav.pop();
+    await vi.advanceTimersByTimeAsync(5000);
+    reply('2ba8-3.0-7');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(listed()).toEqual([5, 6]);
+  });
+
+  it('a member\'s record changes only when the light answered, however the editor was moved', async () => {
+    const member = sceneOf(20).device[0] as CtLight;
+    open(member);
+    state.brightness(22);
+    expect(member.lightness).toBe(80);
+    state.save();
+    await vi.advanceTimersByTimeAsync(5000);
+    Nav.pop(false);
+    Nav.pop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(memberStatus(sceneOf(20).device[0])).toEqual({ kind: 'light', texts: ['开 ', '80% ', '3000k '] });
   });
 });
 
 describe('what a member records on a save', () => {
   const light6 = (sceneId: number) => sceneOf(sceneId).device.find((d) => d.address === 6) as CtLight;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
 
   it.each([
     ['a custom scene', 20],
     ['a default scene', 2],
-  ])('in %s (%i), a light saved switched off at 30 %% and 2700 K keeps exactly that, also in the row', async (_label, sceneId) => {
+  ])('in %s (%i), a light saved switched off at 30 percent and 2700 K is told exactly that and keeps it, also in the row', async (_label, sceneId) => {
     const state = new _CustomizeScenePageState(treeDevice(6) as CtLight, sceneOf(sceneId));
     state.open();
     state.brightness(30);
     state.colour(2700);
     state.switch(false);
     state.save();
+    expect(lastOf('setCtLightBrightness')).toEqual({ brightness: 0, srcAddr: SRC, isOpen: false, destAddr: 6, yLight: 0, wLight: 255 });
     expect(lastOf('settingScene')).toMatchObject({ opc: 0, destAddr: 6, sceneID: sceneId });
+    state.listenToDataFromJava({ method: 'device_info', arguments: '2ba8-3.0-6' });
+    await vi.advanceTimersByTimeAsync(0);
     expect(memberStatus(light6(sceneId))).toEqual({ kind: 'light', texts: ['关 ', '30% ', '2700k '] });
-    state.dispose();
-    const page = new _ScenePageState(sceneOf(sceneId));
-    expect(await page.finish()).toBe(true);
     const { members } = await storedMembers(sceneId);
     expect(members.find((m) => m.address === 6)).toMatchObject({ isOpen: false, lightness: 30, colorTemperature: 2700 });
+    state.dispose();
   });
 
-  it('"保存当前设备状态" on a member updates its record; the lists stay', () => {
+  it.each([
+    ['untouched, what the room shows for the light', false, 80],
+    ['after a change on this visit, what the editor set', true, 70],
+  ])('"保存当前设备状态" records, %s; only the store command is sent', async (_label, touch, lightness) => {
     const member = sceneOf(20).device[0] as CtLight;
-    const state = new _CustomizeScenePageState(treeDevice(5) as CtLight, sceneOf(20));
+    member.lightness = 22;
+    const state = new _CustomizeScenePageState(member, sceneOf(20));
     state.open();
-    state.brightness(70);
+    if (touch) state.brightness(70);
+    native.sent.length = 0;
     state.saveCurrent();
+    expect(native.sent.map((c) => c.method)).toEqual(['settingScene']);
+    state.listenToDataFromJava({ method: 'device_info', arguments: '2ba8-3.0-5' });
+    await vi.advanceTimersByTimeAsync(0);
     expect(sceneOf(20).devices).toEqual([5]);
-    expect(member.lightness).toBe(70);
+    expect((sceneOf(20).device[0] as CtLight).lightness).toBe(lightness);
     state.dispose();
   });
 });
@@ -338,27 +427,46 @@ describe('group in a scene', () => {
     expect(sent()).toMatchObject({ brightness: 5 });
   });
 
-  it('"保存" makes each light a member once with the chosen levels and tells the scene group', () => {
+  const answer = (address: number) => control.answer(`2ba8-1.0-${address.toString(16)}`);
+
+  it('"保存" tells each light of the group alone to take the chosen state and keep it; each answering light is listed once with it', async () => {
     open(20);
     control.brightness(30.7);
     control.colour(5200.4);
-    control.save();
+    native.sent.length = 0;
+    expect(control.save().map((d) => d.address)).toEqual([5, 6]);
+    expect(native.sent.map((c) => [c.method, c.args!['destAddr']])).toEqual([
+      ['setCtLightBrightness', 5],
+      ['settingScene', 5],
+      ['setCtLightBrightness', 6],
+      ['settingScene', 6],
+    ]);
+    expect(lastOf('setCtLightBrightness')).toEqual({ brightness: 38, srcAddr: SRC, isOpen: true, destAddr: 6, yLight: 167, wLight: 87 });
+    expect(lastOf('settingScene')).toEqual({ srcAddr: SRC, groupID: 2, opc: 0, destAddr: 6, sceneID: 20 });
+    expect(native.of('groupSceneSetting')).toEqual([]);
+    expect([answer(5), answer(5), answer(7), answer(6)]).toEqual([true, false, false, true]);
+    expect(control.waitingFor).toEqual([]);
+    expect(await control.recordTaken()).toBe(true);
     const s = sceneOf(20);
     expect(s.devices).toEqual([5, 6]);
     expect(s.device.map((d) => [d.address, (d as CtLight).lightness, (d as CtLight).colorTemperature])).toEqual([
       [5, 30, 5200],
       [6, 30, 5200],
     ]);
-    expect(native.of('groupSceneSetting')).toEqual([{ srcAddr: SRC, groupID: 2, sceneID: 20 }]);
+    expect((await storedMembers(20)).scene_devices).toBe('[5,6]');
     expect([g.lightness, g.colorTemperature]).toEqual([100, 2700]);
   });
 
-  it('"保存" into a default scene with the group off records off and the chosen levels, not 50 % and 4500 K', () => {
+  it('"保存" into a default scene with the group off records off and the chosen levels, not 50 % and 4500 K', async () => {
     open(2);
     control.brightness(30);
     control.colour(2700);
     control.switch(false);
     control.save();
+    expect(lastOf('setCtLightBrightness')).toMatchObject({ brightness: 0, isOpen: false });
+    answer(5);
+    answer(6);
+    await control.recordTaken();
     expect(sceneOf(2).device.map((d) => memberStatus(d))).toEqual([
       { kind: 'light', texts: ['关 ', '30% ', '2700k '] },
       { kind: 'light', texts: ['关 ', '30% ', '2700k '] },
@@ -366,19 +474,22 @@ describe('group in a scene', () => {
   });
 
   it.each([
-    ['the room lighting group of 客厅', 2, [5, 6]],
-    ['the whole-house lighting group', 0, [5, 6, 7]],
-  ])('"保存" of %s records the lights it drives, although its member list is empty', (_label, groupId, lights) => {
+    ['the room lighting group of 客厅', 2, [5, 6], []],
+    ['the whole-house lighting group', 0, [5, 6], [7]],
+  ])('"保存" of %s goes to the lights it drives in the scene\'s reach, although its member list is empty', async (_label, groupId, lights, outOfReach) => {
     const auto = rooms().roomList.flatMap((r) => r.groups).find((x) => x.groupId === groupId)!;
     expect(auto.devices ?? []).toEqual([]);
-    const c = new GroupSceneControl(auto, sceneOf(20), rooms(), () => SRC);
-    c.brightness(40);
-    c.save();
+    control = new GroupSceneControl(auto, sceneOf(20), rooms(), () => SRC);
+    expect(control.targets().outOfReach.map((d) => d.address)).toEqual(outOfReach);
+    control.brightness(40);
+    expect(control.save().map((d) => d.address).sort((a, b) => a - b)).toEqual(lights);
+    for (const a of lights) answer(a);
+    await control.recordTaken();
     expect([...sceneOf(20).devices].sort((a, b) => a - b)).toEqual(lights);
     expect(sceneOf(20).device.map((d) => d.address).sort((a, b) => a - b)).toEqual(lights);
     expect(sceneOf(20).device.every((d) => (d as CtLight).lightness === 40)).toBe(true);
     // The room's own lights are left as the room shows them.
-    expect((treeDevice(7) as CtLight).lightness).not.toBe(40);
+    expect((treeDevice(5) as CtLight).lightness).not.toBe(40);
   });
 
   it.each([
@@ -393,12 +504,66 @@ describe('group in a scene', () => {
     expect(lightsOfGroup(auto, [house]).map((d) => d.address)).toEqual(lights);
   });
 
-  it('a group without a device list still tells the scene group and changes no member', () => {
+  it('a group without a device list sends nothing and changes no member', () => {
     open(20);
     g.devices = null;
-    control.save();
+    native.sent.length = 0;
+    expect(control.save()).toEqual([]);
+    expect(native.sent).toEqual([]);
     expect(sceneOf(20).devices).toEqual([5]);
-    expect(native.of('groupSceneSetting')).toHaveLength(1);
+  });
+});
+
+describe('group in a scene: the screen\'s wait', () => {
+  let state: _GroupCustomizeScenePageState;
+  const open = (groupId = 193) => {
+    const g = rooms().roomList.flatMap((r) => r.groups).find((x) => x.groupId === groupId)!;
+    state = new _GroupCustomizeScenePageState(g, sceneOf(20));
+    void Nav.push({ name: 'GroupCustomizeScenePage', build: (h) => ((state.handle = h), null) }).then(() => state.dispose());
+  };
+  const reply = (address: number) => state.listenToDataFromJava({ method: 'device_info', arguments: `2ba8-1.0-${address}` });
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  it.each([
+    ['both lights answer', [5, 6], 'executeActionDialog', null, [5, 6]],
+    ['one light answers', [5], 'ScenePage', '设备6未应答，未加入场景', [5]],
+    ['no light answers', [], 'executeActionFailDialog', null, [5]],
+  ])('when %s', async (_label, answering, top, message, listed) => {
+    open();
+    state.save();
+    expect(state.isLoading).toBe(true);
+    for (const a of answering) reply(a);
+    // Once every light has answered the screen closes at once; otherwise after 5 s.
+    await vi.advanceTimersByTimeAsync(answering.length === 2 ? 0 : 5000);
+    expect(state.isLoading).toBe(false);
+    expect(routeNames().at(-1)).toBe(top);
+    expect(MessageBar.current()?.message ?? null).toBe(message);
+    expect(sceneOf(20).devices).toEqual(listed);
+    expect((await storedMembers(20)).scene_devices).toBe(JSON.stringify(listed));
+  });
+
+  it('the whole-house group into a 客厅 scene: 主卧\'s light is refused by name, the others are told', async () => {
+    open(0);
+    state.save();
+    expect(MessageBar.current()?.message).toBe('设备7不在客厅，不能执行该场景');
+    expect(native.of('settingScene').map((a) => a!['destAddr'])).toEqual([5, 6]);
+    reply(5);
+    reply(6);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(routeNames().slice(-2)).toEqual(['ScenePage', 'executeActionDialog']);
+    expect(sceneOf(20).devices).toEqual([5, 6]);
+  });
+
+  it('leaving while it waits keeps what the lights took by then', async () => {
+    open();
+    state.save();
+    reply(6);
+    Nav.pop();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(sceneOf(20).devices).toEqual([5, 6]);
+    expect(routeNames()).toEqual(['HomeRouter', 'ScenePage']);
   });
 });
 
@@ -410,7 +575,6 @@ describe('scene settings: 完成 and 删除场景', () => {
     state = new _ScenePageState(sceneOf(id));
     Nav.pop();
     void Nav.push({ name: 'ScenePage', build: (h) => ((state.handle = h), null) });
-    state._initRunDevice();
   };
 
   it('a rename stays in memory until "完成" writes the name and member lists of the row', async () => {
@@ -420,7 +584,7 @@ describe('scene settings: 完成 and 删除场景', () => {
     expect(await stored(2)).toEqual([{ scene_name: '场景2', scene_devices: '[]', scene_triggerDevices: '[]' }]);
     await state.finish();
     expect(routeNames()).toEqual(['HomeRouter']);
-    expect(await stored(2)).toEqual([{ scene_name: '新名字', scene_devices: '[5,6,8]', scene_triggerDevices: '[]' }]);
+    expect(await stored(2)).toEqual([{ scene_name: '新名字', scene_devices: '[]', scene_triggerDevices: '[]' }]);
   });
 
   it('"删除场景" deletes the row, leaves the tree, closes at once and tells each member with opc 1 200 ms later', async () => {

@@ -13,8 +13,7 @@ import { actionBlue, circleSelectIcon3, dpx, grey, onActivateKey } from '../../c
 import { executeActionFailDialog, settingConfirmDialog2 } from '../../compents/dialog';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors, argb } from '../../values/color';
-import { goHome, homeRouterRoute } from '../home_router';
-import { openDevicePairPage } from './device_pair_page';
+import { goHome, openScreen } from '../screens';
 import universe from '../../assets/new_ui/icons/icon_add_universe.png';
 import universe2 from '../../assets/new_ui/icons/icon_add_universe2.png';
 import panelOff from '../../assets/new_ui/icons/icon_panel_off.png';
@@ -97,13 +96,13 @@ export class _DeviceAddPageState extends Notifier {
       log('没有找到房间 ', this.selectedRoomName);
       return;
     }
-    void openDevicePairPage({ room });
+    void openScreen('DevicePairPage', { room });
   }
 
   /** The back icon: the tab frame on top, the screens below kept. */
   backIcon(): void {
     ToolHelper.calibrationTime();
-    void Nav.push(homeRouterRoute({ position: 0 }));
+    void openScreen('HomeRouter', { position: 0 });
   }
 
   /** The system back goes home instead of back; the ordinary pop is refused. */

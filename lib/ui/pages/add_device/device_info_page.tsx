@@ -15,10 +15,7 @@ import { DeleteDeviceDialog } from '../../compents/dialog';
 import { TitleBar } from '../../compents/title_bar';
 import { argb, MyColors } from '../../values/color';
 import { textTheme } from '../../values/theme';
-import { goHome } from '../home_router';
-import { openParaSetting } from '../ctrl/para_setting_page';
-import { openDeviceNameChange } from './device_name_change_page';
-import { openLocationChangePage } from './location_change_page';
+import { goHome, openScreen } from '../screens';
 import arrowRight from '../../assets/icons/icon_arrow_right_gray.png';
 import arrowDown from '../../assets/new_ui/icons/icon_arrow_down_small.png';
 import { hint } from '../../../logic/confirmedSave';
@@ -105,10 +102,10 @@ export function DeviceInfoPage({ device }: { device: Device }): JSX.Element {
   const [infoExpanded, setInfoExpanded] = useState(false);
 
   const open: Record<RowTitle, () => void> = {
-    设备名称: () => void openDeviceNameChange(device),
-    所在房间: () => void openLocationChangePage(device),
+    设备名称: () => void openScreen('DeviceNameChangePage', device),
+    所在房间: () => void openScreen('LocationChangePage', device),
     设备信息: () => setInfoExpanded((v) => !v),
-    功能设置: () => void openParaSetting(device),
+    功能设置: () => void openScreen('ParaSettingPage', device),
   };
   const value: Partial<Record<RowTitle, string>> = { 设备名称: device.name, 所在房间: device.roomName };
 

@@ -16,9 +16,9 @@ export const MAX_DEVICE_NAME = NAME_MAX_LENGTH;
 export const EMPTY_DEVICE_NAME_MESSAGE = '设备名不可为空';
 
 /**
- * Gives the shared record its new name (trimmed), tells the room tree and stores it; a light's
- * row takes the name, the other kinds keep theirs until a restart. An empty name (or one of
- * spaces only) is refused: a device without a name would be a blank card nobody can find.
+ * Gives the shared record its new name (trimmed), tells the room tree and stores it in the
+ * device's row. An empty name (or one of spaces only) is refused: a device without a name would
+ * be a blank card nobody can find.
  */
 export async function _saveDeviceInfo(device: Device, text: string): Promise<boolean> {
   const name = cleanName(text);

@@ -4,16 +4,14 @@ import { useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
 import { CurrentDevice } from '../../../data/roomData';
 import { DeviceType } from '../../../logic/untils/myEnum';
-import { actionBlue, blueText, dpx, grey, iconPaths, onActivateKey, svgIcon } from '../../compents/button';
+import { actionBlue, blueText, dpx, grey, iconPaths, svgIcon } from '../../compents/button';
 import { productImage } from '../../compents/device_card';
 import { settingConfirmDialog2 } from '../../compents/dialog';
 import { ActivitySpinner } from '../../compents/overlay';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors, argb } from '../../values/color';
-import { goHome } from '../home_router';
+import { goHome, openScreen } from '../screens';
 import { saveFailed } from '../../../logic/confirmedSave';
-import { openDeviceInfo } from './device_info_page';
-import { openIntroducePage } from './introduce_page';
 import { _DevicePairPageState, getDeviceName, type DevicePairArguments, type PairingCard } from './pairing';
 import pairPicture from '../../assets/new_ui/images/pic_default_pair.png';
 
@@ -58,7 +56,7 @@ function pairDeviceCard(state: _DevicePairPageState, card: PairingCard, index: n
     const current = find(CurrentDevice);
     current.updataName(device.name);
     current.updateRoomName(device.roomName);
-    void openDeviceInfo(device);
+    void openScreen('DeviceInfoPage', device);
   };
   return (
     <div
@@ -160,8 +158,7 @@ export function DevicePairPage({ state }: { state: _DevicePairPageState }): JSX.
             <span
               role="link"
               tabIndex={0}
-              onClick={() => openIntroducePage()}
-              onKeyDown={onActivateKey(() => openIntroducePage())}
+              onClick={() => openScreen('IntroducePage')}
               style={{ color: actionBlue, textDecoration: 'underline', cursor: 'pointer', marginLeft: 4 }}
             >
               常见问题

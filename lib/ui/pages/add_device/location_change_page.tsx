@@ -16,6 +16,7 @@ import type { Room } from '../../../model/room';
 import { showCustomModalBottomSheet } from '../../compents/bottomSheet';
 import { circleSelectIcon2, dpx, grey, orange } from '../../compents/button';
 import { LoadingOverlay } from '../../compents/overlay';
+import { ackDialogs } from '../../compents/dialog';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
 import { confirmedSave, hint } from '../../../logic/confirmedSave';
@@ -54,6 +55,7 @@ export class _LocationChangePageState extends Notifier {
     onChange: () => this.notify(),
     onSuccess: () => this.executeOnce(),
     onConfirmed: () => this.handle?.close(),
+    dialogs: ackDialogs,
   });
 
   constructor(device: Device) {

@@ -1,15 +1,13 @@
-import { useRef, useState, type CSSProperties, type JSX } from 'react';
+import { useRef, useState, type JSX } from 'react';
 import { log } from '../../../../platform/log';
 import { Nav, useRouteHandle } from '../../../../platform/navigator';
 import { MAX_NEW_HOME_NAME, _creatHome } from '../../../logic/homes';
 import { orange } from '../../compents/button';
 import { TitleBar } from '../../compents/title_bar';
 import { textTheme } from '../../values/theme';
-import { pageStyle } from './home_management_page';
+import { pageStyle } from './home_widgets';
 import closePicture from '../../assets/icons/icon_close.png';
-
-export const nameField: CSSProperties = { flex: 1, minWidth: 0, height: 44, border: 'none', outline: 'none', background: 'transparent', fontSize: 16, fontFamily: 'inherit', color: '#000' };
-export const fieldBox: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, margin: '16px 10px', padding: '0 12px', background: '#fff', borderRadius: 10 };
+import { fieldBox, nameField } from './home_widgets';
 
 export function CreateHomePage(): JSX.Element {
   const handle = useRouteHandle();

@@ -10,7 +10,7 @@ import { textTheme } from '../../values/theme';
 import { ScrollRoot } from './card_window';
 import { _CtrlPageState } from './ctrl_state';
 import { DeviceRoomPage, SelectionBars, type DeviceTabContext } from './device_tab';
-import * as later from './later_screens';
+import { openScreen } from '../screens';
 import { elementPosition, swallowGestureClick, touchPosition } from './long_press';
 import { recordKey } from './record_key';
 import { SceneRoomPage } from './scene_tab';
@@ -104,7 +104,7 @@ function EmptyView({ state }: { state: _CtrlPageState }): JSX.Element {
       <img src={addDevicePicture} alt="" style={{ width: dpx(260), display: 'block' }} />
       <button
         type="button"
-        onClick={() => later.openDeviceAdd(state.roomListController.currentRoom)}
+        onClick={() => void openScreen('DeviceAddPage', state.roomListController.currentRoom)}
         style={{
           display: 'flex',
           alignItems: 'center',

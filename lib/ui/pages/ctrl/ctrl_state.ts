@@ -19,7 +19,7 @@ import { Scene } from '../../../model/scenes/scene';
 import { DeleteDeviceDialog, FloorManagementDialog, executeActionDialog, generateRandomNumber, getUniqueInt } from '../../compents/dialog';
 import { addMenuRoute } from './add_menu';
 import { homeMenuRoute } from './home_menu';
-import * as later from './later_screens';
+import { openScreen } from '../screens';
 
 export interface TouchPoint {
   x: number;
@@ -198,22 +198,22 @@ export class _CtrlPageState extends Notifier {
 
   manageHomes(): void {
     this.closeOverlay();
-    later.openHomeManagement();
+    void openScreen('HomeManagementPage');
   }
 
   createHome(): void {
     this.closeOverlay();
-    later.openCreateHome();
+    void openScreen('CreateHomePage');
   }
 
   addDevice(): void {
     this.closeOverlay();
-    later.openDeviceAdd(this.roomListController.currentRoom);
+    void openScreen('DeviceAddPage', this.roomListController.currentRoom);
   }
 
   createGroup(): void {
     this.closeOverlay();
-    later.openGroupCreate();
+    void openScreen('GroupCreatePage');
   }
 
   createScene(): void {
@@ -226,11 +226,11 @@ export class _CtrlPageState extends Notifier {
   }
 
   showFloors(): void {
-    fireAndLog('FloorManagementDialog', new FloorManagementDialog(later.openFloorManagement).show());
+    fireAndLog('FloorManagementDialog', new FloorManagementDialog(() => void openScreen('FloorManagementPage')).show());
   }
 
   openRoomManagement(): void {
-    later.openRoomManagement();
+    void openScreen('RoomManagementPage');
   }
 
   // ---- device tab
@@ -256,17 +256,17 @@ export class _CtrlPageState extends Notifier {
   }
 
   openGroup(group: Group): void {
-    later.openGroupControl(group);
+    void openScreen('GroupControlPage', { group });
   }
 
   batchControl(): void {
     log('批量控制');
-    later.openGroupSelectDevice();
+    void openScreen('GroupSelectDevicePage', {});
   }
 
   tapLight(light: Device): void {
     if (!this.selectionMode) {
-      later.openDeviceDetail(light);
+      void openScreen('DeviceDetailPage', light);
       return;
     }
     const picked = this.selectedDevices.includes(light);
@@ -276,11 +276,11 @@ export class _CtrlPageState extends Notifier {
 
   tapPanel(panel: Device): void {
     if (panel.type === 'c7a9') {
-      later.openThreeKeysSwitch(panel);
+      void openScreen('ThreeKeysSwitchPage', panel);
       return;
     }
     log('device*************', panel);
-    if (panel.type === 'd0a9') later.openFourKeysCtr(panel);
+    if (panel.type === 'd0a9') void openScreen('FourKeysCtrPage', panel);
   }
 
   /** Long press on a group card: only a user group can be deleted. */
@@ -366,7 +366,7 @@ export class _CtrlPageState extends Notifier {
   }
 
   openSceneSettings(scene: Scene): void {
-    later.openScenePage(scene);
+    void openScreen('ScenePage', scene);
   }
 
   async longPressScene(scene: Scene): Promise<void> {
@@ -403,7 +403,7 @@ export class _CtrlPageState extends Notifier {
       triggerDevices: [],
     });
     if (!(await storeNewScene(scene, this.roomListController))) return null;
-    later.openScenePage(scene);
+    void openScreen('ScenePage', scene);
     return scene;
   }
 

@@ -24,8 +24,7 @@ import { LoadingOverlay } from '../../compents/overlay';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
 import { textTheme } from '../../values/theme';
-import { openDeviceInfo } from '../add_device/device_info_page';
-import { openDeviceMode } from './device_mode_page';
+import { openScreen } from '../screens';
 import detailIcon from '../../assets/icons/icon_title_detail.png';
 import lightMin from '../../assets/new_ui/icons/icon_sb_light_min.png';
 import lightPlus from '../../assets/new_ui/icons/icon_sb_light_plus.png';
@@ -97,7 +96,7 @@ export function DeviceDetailPage({ state }: { state: _DeviceDetailPageState }): 
           <button
             type="button"
             aria-label="设备详情"
-            onClick={() => void openDeviceInfo(light)}
+            onClick={() => void openScreen('DeviceInfoPage', light)}
             style={{ border: 'none', background: 'transparent', padding: 0, display: 'flex', cursor: 'pointer' }}
           >
             {panelIcon(detailIcon, 24)}
@@ -138,7 +137,7 @@ export function DeviceDetailPage({ state }: { state: _DeviceDetailPageState }): 
           />
           <CardRow first={false}>
             {cardCell(FuctionSettingCard(() => state.startTimerQuery(), '定时', { iconSrc: timerIcon }))}
-            {cardCell(FuctionSettingCard(() => void openDeviceMode({ device: light, group: null }), '模式', { iconSrc: modelIcon }))}
+            {cardCell(FuctionSettingCard(() => void openScreen('DeviceModePage', { device: light, group: null }), '模式', { iconSrc: modelIcon }))}
           </CardRow>
           <SwitchButtons onSwitch={(on) => control.switchLight(on)} />
           <div style={{ flex: 1 }} />

@@ -10,8 +10,8 @@ import { bareIconButton } from '../../compents/button';
 import { DeleteDeviceDialog, FloorOverTheLimitDialog, settingConfirmDialog2 } from '../../compents/dialog';
 import { TitleBar } from '../../compents/title_bar';
 import { textTheme } from '../../values/theme';
-import { homeRouterRoute } from '../home_router';
-import { addIconButton, pageStyle } from './home_management_page';
+import { openScreen } from '../screens';
+import { addIconButton, pageStyle } from './home_widgets';
 import deletePicture from '../../assets/icons/icon_dev_del.png';
 
 const SHEET_ROW = 50;
@@ -77,7 +77,7 @@ export function FloorManagementPage(): JSX.Element {
     <div data-page="FloorManagementPage" style={pageStyle}>
       <TitleBar
         title={<span style={textTheme.titleMedium}>楼层管理</span>}
-        onBack={() => void Nav.push(homeRouterRoute({ position: 0 }))}
+        onBack={() => void openScreen('HomeRouter', { position: 0 })}
         right={addIconButton('添加楼层', add)}
       />
       <div style={{ paddingTop: 10 }}>

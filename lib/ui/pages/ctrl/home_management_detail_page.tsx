@@ -12,9 +12,8 @@ import { DeleteDeviceDialog } from '../../compents/dialog';
 import { TitleBar } from '../../compents/title_bar';
 import { secondaryTextColor, textTheme } from '../../values/theme';
 import { GreyArrow } from '../setting/setting_row';
-import { HomeCard, pageStyle } from './home_management_page';
-import { openHomeNameChange } from './home_name_change';
-import { openRoomManagement } from './later_screens';
+import { HomeCard, pageStyle } from './home_widgets';
+import { openScreen } from '../screens';
 import lampPicture from '../../assets/icons/bg_family_manage_lamp.png';
 
 function Count({ value, label }: { value: number; label: string }): JSX.Element {
@@ -66,7 +65,7 @@ export function HomeManagementDetailPage({ arguments: args, switching }: { argum
           <Count value={state.deviceCount} label="设备" />
         </div>
       </div>
-      <HomeCard name="家庭名称" onTap={() => void openHomeNameChange(home)}>
+      <HomeCard name="家庭名称" onTap={() => void openScreen('HomeNameChange', home)}>
         <span style={{ flex: 1, fontSize: 16 }}>家庭名称</span>
         <span style={{ fontSize: 14, color: secondaryTextColor, maxWidth: '50%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{home.homeName}</span>
         <GreyArrow />
@@ -76,7 +75,7 @@ export function HomeManagementDetailPage({ arguments: args, switching }: { argum
         <span style={{ flex: 1, fontSize: 16 }}>楼层管理</span>
         <GreyArrow />
       </HomeCard>
-      <HomeCard name="房间管理" onTap={() => openRoomManagement()}>
+      <HomeCard name="房间管理" onTap={() => void openScreen('RoomManagementPage')}>
         <span style={{ flex: 1, fontSize: 16 }}>房间管理</span>
         <GreyArrow />
       </HomeCard>

@@ -6,8 +6,7 @@ import type { Home } from '../../../model/home';
 import { dpx, grey, iconPaths, orange, svgIcon } from '../../compents/button';
 import { TitleBar } from '../../compents/title_bar';
 import { textTheme } from '../../values/theme';
-import { fieldBox, nameField } from './create_home_page';
-import { pageStyle } from './home_management_page';
+import { fieldBox, nameField, pageStyle } from './home_widgets';
 
 /** Renames the home; the field starts empty with the present name as its hint. */
 export function HomeNameChange({ home }: { home: Home }): JSX.Element {

@@ -1,12 +1,12 @@
-import { type CSSProperties, type JSX } from 'react';
+import { type JSX } from 'react';
 import { Nav } from '../../../../platform/navigator';
 import { Notifier, useNotifier } from '../../../../platform/notifier';
-import { CUSTOM_PRESET_INDEX, PRESET_ROOM_NAMES, ROOM_NAME_MAX_LENGTH, addRoom } from '../../../logic/rooms';
+import { CUSTOM_PRESET_INDEX, PRESET_ROOM_NAMES, addRoom } from '../../../logic/rooms';
 import { dpx, saveButton } from '../../compents/button';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
-import { goHome } from '../home_router';
-import closePicture from '../../assets/icons/icon_close.png';
+import { goHome } from '../screens';
+import { FIELD_HEIGHT, RoomNameField } from './room_widgets';
 
 /** The add-room screen's choice and typed name, for as long as the screen is open. */
 export class _RoomAddPageState extends Notifier {
@@ -35,39 +35,6 @@ export class _RoomAddPageState extends Notifier {
       this.adding = false;
     }
   }
-}
-
-const FIELD_HEIGHT = 50;
-
-export const fieldBox: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  height: FIELD_HEIGHT,
-  background: '#fff',
-  borderRadius: 10,
-  margin: '0 10px',
-  padding: '0 12px',
-};
-export const fieldInput: CSSProperties = { flex: 1, minWidth: 0, border: 'none', outline: 'none', fontSize: 16, background: 'transparent', fontFamily: 'inherit' };
-
-/** The name field of the room screens: at most eight characters, with a picture that clears it. */
-export function RoomNameField({ value, hint, onChange }: { value: string; hint?: string; onChange: (text: string) => void }): JSX.Element {
-  return (
-    <div style={fieldBox}>
-      <input
-        autoFocus
-        aria-label="房间名称"
-        style={fieldInput}
-        value={value}
-        placeholder={hint}
-        maxLength={ROOM_NAME_MAX_LENGTH}
-        onChange={(e) => onChange(e.target.value)}
-      />
-      <button type="button" aria-label="清除" onClick={() => onChange('')} style={{ background: 'none', border: 'none', padding: 4, cursor: 'pointer' }}>
-        <img src={closePicture} alt="" style={{ width: 18, height: 18, display: 'block' }} />
-      </button>
-    </div>
-  );
 }
 
 

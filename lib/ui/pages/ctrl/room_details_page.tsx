@@ -11,9 +11,8 @@ import { settingConfirmDialog2 } from '../../compents/dialog';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
 import { textTheme } from '../../values/theme';
-import { goHome } from '../home_router';
-import { deviceRow, openRoomEditDeleteDevPage } from './room_edit_delete_dev_page';
-import { openSetRoomNamePage } from './set_room_name_page';
+import { goHome, openScreen } from '../screens';
+import { deviceRow } from './room_widgets';
 
 const forwardArrow = 'M6.23 20.23 8 22l10-10L8 2 6.23 3.77 14.46 12z';
 const WHOLE_HOUSE_NAME = '全屋';
@@ -41,7 +40,7 @@ export function RoomDetailsPage({ arguments: args }: { arguments: { room: Room }
     <div data-page="RoomDetailsPage" style={{ minHeight: '100%', background: MyColors.background, isolation: 'isolate', paddingBottom: 20 }}>
       <TitleBar title="房间详情" />
       <div style={{ background: '#fff', borderRadius: 15, margin: 10 }}>
-        <div style={{ ...row, cursor: isHouse ? undefined : 'pointer' }} data-room-name-row="" onClick={isHouse ? undefined : () => void openSetRoomNamePage(room)}>
+        <div style={{ ...row, cursor: isHouse ? undefined : 'pointer' }} data-room-name-row="" onClick={isHouse ? undefined : () => void openScreen('SetRoomNamePage', room)}>
           <span style={{ ...textTheme.bodyMedium, flexShrink: 0, marginRight: 12 }}>房间名称</span>
           <span style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0, ...textTheme.bodyMedium }}>
             <span className="name-clip">{room.roomName}</span>
@@ -51,7 +50,7 @@ export function RoomDetailsPage({ arguments: args }: { arguments: { room: Room }
       </div>
       <div style={row}>
         <span style={textTheme.bodyMedium}>房间内的设备</span>
-        <span role="button" tabIndex={0} style={{ color: orange, fontSize: 14, cursor: 'pointer' }} onClick={() => void openRoomEditDeleteDevPage(room)}>
+        <span role="button" tabIndex={0} style={{ color: orange, fontSize: 14, cursor: 'pointer' }} onClick={() => void openScreen('RoomEditDeleteDevPage', room)}>
           编辑
         </span>
       </div>

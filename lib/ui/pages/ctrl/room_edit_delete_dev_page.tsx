@@ -4,14 +4,13 @@ import { Notifier, useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
 import { RoomListController } from '../../../data/roomData';
 import { removeDevices } from '../../../logic/rooms';
-import { deviceTypeFromCode } from '../../../logic/untils/myEnum';
 import type { Device } from '../../../model/device';
 import type { Room } from '../../../model/room';
 import { circleSelectIcon, dpx, myButton, myButton2, orange, red } from '../../compents/button';
-import { productImage } from '../../compents/device_card';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
 import { textTheme } from '../../values/theme';
+import { deviceRow } from './room_widgets';
 
 /** The devices marked for removal on the room's edit screen. */
 export class _RoomEditDeleteDevPageState extends Notifier {
@@ -52,22 +51,6 @@ export class _RoomEditDeleteDevPageState extends Notifier {
       this.notify();
     }
   }
-}
-
-/** One white row per device: its product picture and its name (also the removal screen's rows). */
-export function deviceRow(device: Device, end?: JSX.Element, onTap?: () => void): JSX.Element {
-  return (
-    <div
-      key={device.address}
-      data-device-row={device.name}
-      onClick={onTap}
-      style={{ display: 'flex', alignItems: 'center', gap: 12, background: '#fff', borderRadius: 10, margin: '0 10px 10px', padding: '10px 16px', cursor: onTap ? 'pointer' : undefined }}
-    >
-      {productImage(deviceTypeFromCode(device.type))}
-      <span className="name-clip" style={{ ...textTheme.bodyMedium, flex: 1 }}>{device.name}</span>
-      {end}
-    </div>
-  );
 }
 
 export function RoomEditDeleteDevPage({ state }: { state: _RoomEditDeleteDevPageState }): JSX.Element {

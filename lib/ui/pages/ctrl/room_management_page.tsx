@@ -28,8 +28,7 @@ import { settingConfirmDialog2 } from '../../compents/dialog';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
 import { textTheme } from '../../values/theme';
-import { openRoomAddPage } from './room_add_page';
-import { openRoomDetailsPage } from './room_details_page';
+import { openScreen } from '../screens';
 import dragPicture from '../../assets/icons/icon_drag.png';
 import dragDisabledPicture from '../../assets/icons/icon_drag_disable.png';
 import addPicture from '../../assets/icons/icon_scene_add.png';
@@ -121,7 +120,7 @@ function WholeHouseCard({ state }: { state: _RoomManagementPageState }): JSX.Ele
   const house = state.rooms.roomList[0];
   if (!house) return null;
   return (
-    <div style={card} data-room-card="whole-house" onClick={() => void openRoomDetailsPage(house)}>
+    <div style={card} data-room-card="whole-house" onClick={() => void openScreen('RoomDetailsPage', house)}>
       <div>
         <div style={textTheme.bodyMedium}>{house.roomName}</div>
         <div style={{ ...textTheme.labelMedium, marginTop: 4 }}>{`${house.roomDevices.length}个设备`}</div>
@@ -156,14 +155,14 @@ function RoomRow({ room, state }: { room: Room; state: _RoomManagementPageState 
         // Space picks the row up (and puts it down); Enter, outside a move, opens the room.
         if (e.key === 'Enter' && !state.dragging && !e.repeat) {
           e.preventDefault();
-          void openRoomDetailsPage(room);
+          void openScreen('RoomDetailsPage', room);
           return;
         }
         listeners?.onKeyDown?.(e);
       }}
       onPointerDownCapture={() => (state.justDragged = false)}
       onClick={() => {
-        if (!state.justDragged) void openRoomDetailsPage(room);
+        if (!state.justDragged) void openScreen('RoomDetailsPage', room);
       }}
     >
       {/* A long name is clipped; the device count stays in view. */}
@@ -255,7 +254,7 @@ function Header({ state }: { state: _RoomManagementPageState }): JSX.Element {
       </span>
       <button
         type="button"
-        onClick={() => void openRoomAddPage()}
+        onClick={() => void openScreen('RoomAddPage')}
         style={{ display: 'flex', alignItems: 'center', gap: 4, background: 'none', border: 'none', padding: 0, fontSize: 14, cursor: 'pointer' }}
       >
         添加房间

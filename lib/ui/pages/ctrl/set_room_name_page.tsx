@@ -4,7 +4,7 @@ import { renameRoom } from '../../../logic/rooms';
 import type { Room } from '../../../model/room';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
-import { RoomNameField } from './room_add_page';
+import { RoomNameField } from './room_widgets';
 import { saveButton } from '../../compents/button';
 
 export function SetRoomNamePage({ arguments: args }: { arguments: { room: Room } }): JSX.Element {

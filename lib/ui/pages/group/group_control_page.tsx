@@ -12,8 +12,7 @@ import { BrightnessRow, CardRow, ColourRow, LampPicture, PresetCards, SwitchButt
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
 import { textTheme } from '../../values/theme';
-import { openDeviceMode } from '../ctrl/device_mode_page';
-import { openGroupDetailPage } from './group_detail_page';
+import { openScreen } from '../screens';
 import detailIcon from '../../assets/icons/icon_title_detail.png';
 import groupLightMin from '../../assets/new_ui/icons/icon_sb_light_min.png';
 import groupLightPlus from '../../assets/new_ui/icons/icon_sb_light_plus.png';
@@ -56,7 +55,7 @@ export function GroupControlPage({ state }: { state: _GroupControlPageState }): 
             type="button"
             aria-label="群组详情"
             onClick={() => {
-              if (group) void openGroupDetailPage(group);
+              if (group) void openScreen('GroupDetailPage', group);
             }}
             style={{ border: 'none', background: 'transparent', padding: 0, display: 'flex', cursor: 'pointer' }}
           >
@@ -99,7 +98,7 @@ export function GroupControlPage({ state }: { state: _GroupControlPageState }): 
               redraw();
             }}
           />
-          <CardRow first={false}>{cardCell(FuctionSettingCard(() => void openDeviceMode({ device: null, group }), '模式', { iconSrc: modelIcon }))}</CardRow>
+          <CardRow first={false}>{cardCell(FuctionSettingCard(() => void openScreen('DeviceModePage', { device: null, group }), '模式', { iconSrc: modelIcon }))}</CardRow>
         </>
       )}
       <SwitchButtons onSwitch={(on) => control.switchLight(on)} />

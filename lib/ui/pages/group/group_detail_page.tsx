@@ -10,16 +10,15 @@ import type { Group } from '../../../model/house/group';
 import { showCustomModalBottomSheet } from '../../compents/bottomSheet';
 import { circleSelectIcon2, orange, red } from '../../compents/button';
 import { groupIcon } from '../../compents/device_card';
-import { DeleteDeviceDialog, executeActionDialog } from '../../compents/dialog';
+import { DeleteDeviceDialog, executeActionDialog, showSetSuccess } from '../../compents/dialog';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
 import { textTheme } from '../../values/theme';
-import { goHome } from '../home_router';
+import { goHome, openScreen } from '../screens';
 import arrowRight from '../../assets/icons/icon_arrow_right_gray.png';
 import arrowDown from '../../assets/icons/icon_arrow_down.png';
-import { GroupNameField } from './group_create_page';
+import { GroupNameField } from './group_widgets';
 import { saveButton } from '../../compents/button';
-import { openGroupDeviceManagerPage } from './group_device_page';
 
 const pageRoot: CSSProperties = { minHeight: '100%', background: MyColors.background, isolation: 'isolate' };
 
@@ -62,7 +61,7 @@ export function GroupDetailPage({ group }: { group: Group }): JSX.Element {
       <DetailRow label="群组id" value={String(group.groupId)} arrow={false} last={!user} />
       {user && (
         <>
-          <DetailRow label="群组设备管理" value="" arrow onTap={() => void openGroupDeviceManagerPage(group)} />
+          <DetailRow label="群组设备管理" value="" arrow onTap={() => void openScreen('GroupDeviceManagerPage', group)} />
           <DetailRow label="群组主设备" value="" arrow last />
           <button
             type="button"
@@ -111,7 +110,7 @@ export function GroupSetLocationPage({ group }: { group: Group }): JSX.Element {
   const _saveDeviceInfo = async (): Promise<void> => {
     if (await moveGroup(group, roomChoices[selectedRoomIndex], floor.floorId)) {
       handle.close();
-      executeActionDialog('设置成功');
+      showSetSuccess();
     }
   };
 

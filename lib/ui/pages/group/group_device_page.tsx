@@ -9,11 +9,11 @@ import type { Device } from '../../../model/device';
 import type { Group } from '../../../model/house/group';
 import { circleSelectIcon2, dpx, grey, myButton, myButton2, orange, red } from '../../compents/button';
 import { productImage } from '../../compents/device_card';
-import { executeActionDialog } from '../../compents/dialog';
+import { showSetSuccess } from '../../compents/dialog';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
 import { textTheme } from '../../values/theme';
-import { LightPicker, LightPickHeader, LightPickRow } from './group_select_device_page';
+import { LightPicker, LightPickHeader, LightPickRow } from './group_widgets';
 
 const pageRoot: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column', background: MyColors.background, isolation: 'isolate' };
 const memberCard: CSSProperties = { display: 'flex', alignItems: 'center', margin: '5px 10px', padding: 10, background: '#fff', borderRadius: 10 };
@@ -64,7 +64,7 @@ export function GroupDeviceEditAdd({ group }: { group: Group }): JSX.Element {
   const _saveGroupDevice = async (): Promise<void> => {
     if (await changeMembers(group, picker.selectedDevices, false, picker.srcAddr)) {
       handle.close();
-      executeActionDialog('设置成功');
+      showSetSuccess();
     }
   };
   return (
@@ -97,7 +97,7 @@ export function GroupDeviceEditDelete({ group }: { group: Group }): JSX.Element 
   const all = selection.selectAllNext;
   // The editor stays open after a removal, with its picks, so a second press sends again.
   const _deleteGroupDevice = async (): Promise<void> => {
-    if (await changeMembers(group, selection.selectedDevices, true, state.srcAddr)) executeActionDialog('设置成功');
+    if (await changeMembers(group, selection.selectedDevices, true, state.srcAddr)) showSetSuccess();
   };
   return (
     <>

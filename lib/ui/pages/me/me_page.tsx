@@ -1,10 +1,7 @@
 import { useState, type CSSProperties } from 'react';
-import { Nav, type RouteSpec } from '../../../../platform/navigator';
 import { useDesignUnits } from '../../../../platform/designUnits';
 import { textTheme } from '../../values/theme';
-import { voicePageRoute } from './voice_page';
-import { roomSharePageRoute } from './room_share_page';
-import { settingPageRoute } from '../setting/setting_page';
+import { openScreen } from '../screens';
 import logo from '../../assets/new_ui/icons/icon_logo_max.png';
 import arrowDown from '../../assets/icons/icon_arrow_down.png';
 import { GreyArrow } from '../setting/setting_row';
@@ -19,22 +16,22 @@ export class MeItems {
   constructor(
     readonly icon: string,
     readonly title: string,
-    readonly route: () => RouteSpec,
+    readonly screen: 'VoicePage' | 'RoomSharePage' | 'SettingPage',
   ) {}
 }
 
 export class _MePageState {
   // Messages and data sync have no screen of their own yet: they show the sharing screen.
   readonly items: readonly MeItems[] = [
-    new MeItems(iconVoice, '语音等第三方服务', voicePageRoute),
-    new MeItems(iconMsg, '消息中心', roomSharePageRoute),
-    new MeItems(iconShare, '家庭分享', roomSharePageRoute),
-    new MeItems(iconSync, '数据同步', roomSharePageRoute),
-    new MeItems(iconSetting, '设置', settingPageRoute),
+    new MeItems(iconVoice, '语音等第三方服务', 'VoicePage'),
+    new MeItems(iconMsg, '消息中心', 'RoomSharePage'),
+    new MeItems(iconShare, '家庭分享', 'RoomSharePage'),
+    new MeItems(iconSync, '数据同步', 'RoomSharePage'),
+    new MeItems(iconSetting, '设置', 'SettingPage'),
   ];
 
   open(item: MeItems): void {
-    void Nav.push(item.route());
+    void openScreen(item.screen);
   }
 }
 

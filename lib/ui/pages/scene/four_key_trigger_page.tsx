@@ -1,3 +1,4 @@
+import { REPLY_CHANNEL } from '../../../../platform/nativePlugins';
 import type { CSSProperties, JSX } from 'react';
 import { MethodChannel, type MethodCall } from '../../../../platform/channel';
 import { log } from '../../../../platform/log';
@@ -7,7 +8,7 @@ import { Notifier, useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
 import { HomeController, RoomListController } from '../../../data/roomData';
 import { AckGate } from '../../../logic/ackWait';
-import { fourKeyNames, keyChannel, sendPanelBinding } from '../../../logic/panels';
+import { fourKeyNames, keyChannel, sendPanelBinding, storeTakenBinding } from '../../../logic/panels';
 import { removeSceneTrigger } from '../../../logic/scenes';
 import { BleUtils } from '../../../logic/untils/ble';
 import { TypeHelper, asKind } from '../../../logic/untils/change';
@@ -32,7 +33,7 @@ type Timer = ReturnType<typeof setInterval>;
 export class _FourKeysTriggerPageState extends Notifier {
   readonly roomListController = find(RoomListController);
   readonly homeController = find(HomeController);
-  readonly channel = new MethodChannel('reply_data');
+  readonly channel = new MethodChannel(REPLY_CHANNEL);
   /** The screen changes only this copy of the panel it was given. */
   readonly fourKeysPanel: FourKeysPanel;
   readonly bleCode: Uint8Array;
@@ -75,8 +76,8 @@ export class _FourKeysTriggerPageState extends Notifier {
     }
     void BleUtils.startScan();
     this.channel.setMethodCallHandler((call) => this.onReply(call));
-    // The panel becomes the scene's trigger only with its answer: after "已超时" the scene keeps
-    // the triggers it had, since the panel never took the binding.
+    // The panel becomes the scene's trigger (and its key the scene's) only with its answer:
+    // after "已超时" everything keeps what it had, since the panel never took the binding.
     this.pendingKey = this.selectedKey;
     this.acknowledged = false;
     this.gate.open(this.fourKeysPanel.address);
@@ -124,11 +125,13 @@ export class _FourKeysTriggerPageState extends Notifier {
   private onReply(call: MethodCall): null {
     if (this.closed || call.method !== 'device_info') return null;
     log(call.arguments);
-    if (this.pendingKey === null || !this.gate.take(call.arguments)) return null;
+    const channel = this.pendingKey === null ? undefined : keyChannel(this.pendingKey);
+    if (channel === undefined || !this.gate.take(call.arguments)) return null;
     this.acknowledged = true;
-    this.fourKeysPanel.bindKeyName = this.pendingKey;
+    this.fourKeysPanel.bindKeyName = this.pendingKey!;
     this.pendingKey = null;
-    this.roomListController.updateSceneTriggerDevice(this.scene, this.fourKeysPanel);
+    // The panel's own screen shows the same key, and both outlive a restart.
+    void storeTakenBinding({ panel: this.fourKeysPanel, channel, scene: this.scene, rooms: this.roomListController });
     this.notify();
     return null;
   }

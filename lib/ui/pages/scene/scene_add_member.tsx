@@ -4,7 +4,8 @@ import { Nav } from '../../../../platform/navigator';
 import { Notifier, useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
 import { RoomListController } from '../../../data/roomData';
-import { memberCandidates, roomNamesOf, triggerCandidates } from '../../../logic/scenes';
+import { hint } from '../../../logic/confirmedSave';
+import { canRunScene, memberCandidates, outOfReachText, roomNamesOf, triggerCandidates } from '../../../logic/scenes';
 import { DeviceType, deviceTypeFromCode } from '../../../logic/untils/myEnum';
 import type { Device } from '../../../model/device';
 import type { Group } from '../../../model/house/group';
@@ -15,10 +16,7 @@ import { dpx, grey, orange } from '../../compents/button';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
 import arrowDown from '../../assets/icons/icon_arrow_down.png';
-import { openFourKeyTriggerPage } from './four_key_trigger_page';
-import { openThreeKeyScenePage } from './three_key_scene_page';
-import { openGroupCustomizeScenePage } from './scene_group_page';
-import { openCustomizeScenePage } from './scene_light_page';
+import { openScreen } from '../screens';
 
 /** What both pickers share: the scene, the room whose entries are listed, and the room choice. */
 abstract class RoomPicker extends Notifier {
@@ -63,14 +61,21 @@ export class _AddDeviceInSceneState extends RoomPicker {
     this.notify();
   }
 
-  /** The picker gives way to the editor of the device's kind. */
+  /**
+   * The picker gives way to the editor of the device's kind. A device that the scene's run
+   * would not reach (another room's) is refused: it would keep the scene and never run it.
+   */
   pickDevice(device: Device): void {
+    if (!canRunScene(device, this.scene)) {
+      hint(outOfReachText([device.name], this.scene));
+      return;
+    }
     switch (deviceTypeFromCode(device.type)) {
       case DeviceType.ctLight:
-        if (device instanceof CtLight) void openCustomizeScenePage(device, this.scene, 'replace');
+        if (device instanceof CtLight) void openScreen('CustomizeScenePage', { light: device, scene: this.scene, how: 'replace' });
         return;
       case DeviceType.threeKeySwitchPanel:
-        void openThreeKeyScenePage(this.scene, device, 'replace');
+        void openScreen('ThreeKeyScenePage', { scene: this.scene, panel: device, how: 'replace' });
         return;
       default:
         return;
@@ -78,7 +83,7 @@ export class _AddDeviceInSceneState extends RoomPicker {
   }
 
   pickGroup(group: Group): void {
-    void openGroupCustomizeScenePage(group, this.scene);
+    void openScreen('GroupCustomizeScenePage', { group, scene: this.scene });
   }
 }
 
@@ -95,7 +100,7 @@ export class _AddTriggerDevicePageState extends RoomPicker {
   }
 
   pickPanel(panel: Device): void {
-    void openFourKeyTriggerPage(this.scene, panel, 'replace');
+    void openScreen('FourKeyTriggerPage', { scene: this.scene, panel, how: 'replace' });
   }
 }
 

@@ -6,31 +6,19 @@ import { Notifier, useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
 import { HomeController, RoomListController } from '../../../data/roomData';
 import { AckWait } from '../../../logic/ackWait';
-import { OPC_LEAVE_SCENE, SCENE_COLD_KELVIN, SCENE_WARM_KELVIN, SceneLightControl } from '../../../logic/scenes';
+import { OPC_LEAVE_SCENE, SceneLightControl } from '../../../logic/scenes';
 import { BleUtils } from '../../../logic/untils/ble';
-import type { CtLight } from '../../../model/light/ctLight';
+import { CtLight } from '../../../model/light/ctLight';
 import type { Scene } from '../../../model/scenes/scene';
 import { dpx, grey, orange } from '../../compents/button';
 import { LoadingOverlay } from '../../compents/overlay';
-import { AppSlider, AppSwitch } from '../../compents/key_controls';
+import { ackDialogs } from '../../compents/dialog';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
-import lightMin from '../../assets/new_ui/icons/icon_sb_light_min.png';
-import lightPlus from '../../assets/new_ui/icons/icon_sb_light_plus.png';
-import cwMin from '../../assets/new_ui/icons/icon_cw_min.png';
-import cwPlus from '../../assets/new_ui/icons/icon_cw_plus.png';
+import { LevelCards, SceneMemberMode, orangeButton, sceneMemberModeLabels } from './scene_widgets';
 
 /** From the device's answer to the success step. */
 export const SCENE_SETTLE_MS = 2000;
-
-/** The three tabs of the scene member editors. */
-export enum SceneMemberMode {
-  custom = 0,
-  current = 1,
-  skip = 2,
-}
-
-export const sceneMemberModeLabels: readonly string[] = ['自定义', '当前设备状态', '不执行'];
 
 export class _CustomizeScenePageState extends Notifier {
   readonly roomListController = find(RoomListController);
@@ -41,23 +29,31 @@ export class _CustomizeScenePageState extends Notifier {
   selectedMode = SceneMemberMode.custom;
   handle: RouteHandle | null = null;
   private closed = false;
+  /** What the light's answer to the present save records. */
+  private onAnswered: () => Promise<boolean> = () => Promise.resolve(true);
   readonly ack = new AckWait({
     settleMs: SCENE_SETTLE_MS,
     onChange: () => this.notify(),
-    // One back step: the retry dialog when the step closed it, otherwise the editor.
-    onSuccess: (closedRetryDialog) => {
-      if (!closedRetryDialog) this.handle?.close();
+    onAnswered: () => this.onAnswered(),
+    // One back step: the retry dialog when the step closed it, otherwise the editor, unless
+    // the user chose to stay when no answer came in time.
+    onSuccess: (closedRetryDialog, retryOffered) => {
+      if (!closedRetryDialog && !retryOffered) this.handle?.close();
     },
     onConfirmed: () => this.handle?.close(),
+    dialogs: ackDialogs,
   });
+  /** The light being edited: a member's record is edited as a copy, which it takes once the light has. */
+  readonly ctLight: CtLight;
 
   constructor(
-    readonly ctLight: CtLight,
+    light: CtLight,
     readonly scene: Scene,
   ) {
     super();
+    this.ctLight = scene.device.includes(light) ? CtLight.fromJson(light.toJson()) : light;
     this.bleCode = Uint8Array.from(this.homeController.currentBleCode);
-    this.control = new SceneLightControl(ctLight, scene, this.roomListController, () => this.bleCode[3]);
+    this.control = new SceneLightControl(this.ctLight, scene, this.roomListController, () => this.bleCode[3]);
   }
 
   get isLoading(): boolean {
@@ -69,8 +65,9 @@ export class _CustomizeScenePageState extends Notifier {
     this.channel.setMethodCallHandler((call) => this.listenToDataFromJava(call));
   }
 
+  /** Also after the editor has gone: a save it sent may still be answered, and is then recorded. */
   listenToDataFromJava(call: MethodCall): null {
-    if (this.closed || call.method !== 'device_info') return null;
+    if (call.method !== 'device_info') return null;
     log(call.arguments);
     this.ack.reply(call.arguments);
     return null;
@@ -102,26 +99,38 @@ export class _CustomizeScenePageState extends Notifier {
     this.notify();
   }
 
-  /** Starts the wait with its resend step, then sends it once. */
-  private startOverlayAndListen(resend: () => void): void {
+  /**
+   * Starts the wait with its resend step, then sends it once. The scene's lists change only
+   * when the light answers, by `record`.
+   */
+  private startOverlayAndListen(resend: () => void, record: () => Promise<boolean>): void {
+    this.onAnswered = record;
     this.ack.start(resend, this.ctLight.address);
     resend();
   }
 
-  /** "保存": the light joins the scene (once), then stores its state there, as its member does. */
+  /** "保存": the light is set to what the editor shows and keeps it; then it is a member so. */
   save(): void {
-    this.roomListController.updateSceneDevice(this.scene, this.ctLight);
-    this.startOverlayAndListen(() => this.control.storeState());
+    this.startOverlayAndListen(
+      () => this.control.storeShownState(),
+      () => this.control.recordTaken(),
+    );
   }
 
-  /** "保存当前设备状态": the light stores its state; the member lists stay as they are. */
+  /** "保存当前设备状态": the light keeps what it does now, which the editor shows. */
   saveCurrent(): void {
-    this.startOverlayAndListen(() => this.control.storeState());
+    this.startOverlayAndListen(
+      () => this.control.storePresentState(),
+      () => this.control.recordPresent(),
+    );
   }
 
-  /** "不执行该场景": the light leaves the scene on the device; it stays listed. */
+  /** "不执行该场景": the light leaves the scene; once it answered it is no member any more. */
   skipScene(): void {
-    this.startOverlayAndListen(() => this.control.settingScene(OPC_LEAVE_SCENE));
+    this.startOverlayAndListen(
+      () => this.control.settingScene(OPC_LEAVE_SCENE),
+      () => this.control.recordLeft(),
+    );
   }
 
   /** "删除设备": no wait for the light; the screen stays. */
@@ -135,33 +144,6 @@ export class _CustomizeScenePageState extends Notifier {
     void BleUtils.stopScan();
     this.ack.cancel();
   }
-}
-
-const cardStyle: CSSProperties = {
-  margin: `0 ${dpx(15)} ${dpx(10)}`,
-  padding: `${dpx(12)} ${dpx(15)}`,
-  borderRadius: 10,
-  background: '#fff',
-  fontSize: 15,
-  color: '#000',
-};
-
-const sliderRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: dpx(8), marginTop: dpx(8) };
-
-function icon(src: string): JSX.Element {
-  return <img src={src} alt="" style={{ width: 22, height: 22, display: 'block', flexShrink: 0 }} />;
-}
-
-export function orangeButton(label: string, onClick: () => void, flex = 1): ReactNode {
-  return (
-    <button
-      type="button"
-      onClick={onClick}
-      style={{ flex, height: dpx(50), border: 'none', borderRadius: 25, background: orange, color: '#fff', fontSize: 16, fontFamily: 'inherit', cursor: 'pointer' }}
-    >
-      {label}
-    </button>
-  );
 }
 
 /** The three-part tab bar of the member editors. */
@@ -190,68 +172,6 @@ export function ModeTabs({ selected, onSelect }: { selected: number; onSelect: (
         </div>
       ))}
     </div>
-  );
-}
-
-/** The switch, brightness and colour cards the light and group scene editors share. */
-export function LevelCards(props: {
-  isOpen: boolean;
-  lightness: number;
-  colorTemperature: number;
-  onSwitch: (on: boolean) => void;
-  onBrightness: (v: number) => void;
-  onColour: (kelvin: number) => void;
-  /** The end of a drag: the value is kept again, nothing more is sent. */
-  onBrightnessEnd: (v: number) => void;
-  onColourEnd: (kelvin: number) => void;
-}): JSX.Element {
-  const kelvin = props.colorTemperature === 0 ? SCENE_WARM_KELVIN : props.colorTemperature;
-  return (
-    <>
-      <div style={{ ...cardStyle, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <span>开关</span>
-        <AppSwitch checked={props.isOpen} onChange={props.onSwitch} label="开关" />
-      </div>
-      <div style={cardStyle} data-card="brightness">
-        <div>{`亮度 ${Math.floor(props.lightness)}%`}</div>
-        <div style={sliderRow}>
-          {icon(lightMin)}
-          <AppSlider
-            className="scene-brightness"
-            label="亮度"
-            valueText={(v) => `${Math.floor(v)}%`}
-            style={{ flex: 1 }}
-            min={0}
-            max={100}
-            value={props.lightness}
-            icon={<span />}
-            onChange={props.onBrightness}
-            onAfterChange={props.onBrightnessEnd}
-          />
-          {icon(lightPlus)}
-        </div>
-      </div>
-      <div style={cardStyle} data-card="colour">
-        <div>{`色温 ${Math.floor(props.colorTemperature)}k`}</div>
-        <div style={sliderRow}>
-          {icon(cwMin)}
-          <AppSlider
-            className="scene-colour"
-            label="色温"
-            valueText={(k) => `${Math.floor(k)}K`}
-            keyStep={50}
-            style={{ flex: 1 }}
-            min={SCENE_WARM_KELVIN}
-            max={SCENE_COLD_KELVIN}
-            value={Math.min(Math.max(kelvin, SCENE_WARM_KELVIN), SCENE_COLD_KELVIN)}
-            icon={<span />}
-            onChange={props.onColour}
-            onAfterChange={props.onColourEnd}
-          />
-          {icon(cwPlus)}
-        </div>
-      </div>
-    </>
   );
 }
 

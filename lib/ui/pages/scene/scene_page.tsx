@@ -6,7 +6,7 @@ import { find } from '../../../../platform/registry';
 import { HomeController, RoomListController } from '../../../data/roomData';
 import { DbHelper } from '../../../db/dbHelper';
 import { removeCustomScene } from '../../../logic/sceneRemoval';
-import { addDefaultMembers, finishScene, memberStatus } from '../../../logic/scenes';
+import { finishScene, memberStatus } from '../../../logic/scenes';
 import { DeviceType, deviceTypeFromCode } from '../../../logic/untils/myEnum';
 import type { Device } from '../../../model/device';
 import { CtLight } from '../../../model/light/ctLight';
@@ -19,10 +19,7 @@ import { MyColors } from '../../values/color';
 import { assetUrl } from '../ctrl/asset_url';
 import arrowRight from '../../assets/icons/icon_arrow_right_gray.png';
 import addIcon from '../../assets/icons/icon_scene_add.png';
-import { openFourKeyTriggerPage } from './four_key_trigger_page';
-import { openThreeKeyScenePage } from './three_key_scene_page';
-import { openAddDeviceInScene, openAddTriggerDevicePage } from './scene_add_member';
-import { openCustomizeScenePage } from './scene_light_page';
+import { openScreen } from '../screens';
 
 export class _ScenePageState extends Notifier {
   readonly roomListController = find(RoomListController);
@@ -34,11 +31,6 @@ export class _ScenePageState extends Notifier {
   constructor(readonly scene: Scene) {
     super();
     this.bleCode = Uint8Array.from(this.homeController.currentBleCode);
-  }
-
-  /** A default scene takes its room's devices as members when the screen opens. */
-  _initRunDevice(): void {
-    if (addDefaultMembers(this.scene, this.roomListController.roomList)) this.notify();
   }
 
   async rename(): Promise<void> {
@@ -81,14 +73,14 @@ export class _ScenePageState extends Notifier {
     const scene = this.scene;
     switch (deviceTypeFromCode(device.type)) {
       case DeviceType.ctLight:
-        if (device instanceof CtLight) void openCustomizeScenePage(device, scene);
+        if (device instanceof CtLight) void openScreen('CustomizeScenePage', { light: device, scene });
         else log('场景成员 ', device.address, ' 不是灯');
         return;
       case DeviceType.fourKeysPanel:
-        void openFourKeyTriggerPage(scene, device);
+        void openScreen('FourKeyTriggerPage', { scene, panel: device });
         return;
       case DeviceType.threeKeySwitchPanel:
-        void openThreeKeyScenePage(scene, device);
+        void openScreen('ThreeKeyScenePage', { scene, panel: device });
         return;
       case DeviceType.fourKeysSuperPanel:
         return;
@@ -277,7 +269,7 @@ export function ScenePage({ state }: { state: _ScenePageState }): JSX.Element {
           addLabel="添加执行设备"
           members={scene.device}
           flex={5}
-          onAdd={() => void openAddDeviceInScene(scene)}
+          onAdd={() => void openScreen('AddDeviceInScene', scene)}
           onTap={(d) => state.openMember(d)}
         />
         <MemberSection
@@ -285,7 +277,7 @@ export function ScenePage({ state }: { state: _ScenePageState }): JSX.Element {
           addLabel="添加面板、传感器"
           members={scene.triggerDevice}
           flex={2}
-          onAdd={() => void openAddTriggerDevicePage(scene)}
+          onAdd={() => void openScreen('AddTriggerDevicePage', scene)}
           onTap={(d) => state.openMember(d)}
         />
       </div>
@@ -302,8 +294,9 @@ export function ScenePage({ state }: { state: _ScenePageState }): JSX.Element {
 
 /** The settings screen of the scene (from the scene card's more icon and "创建场景"). */
 export function openScenePage(scene: Scene): Promise<unknown> {
+  // A default scene lists, like any other, only the members its devices were told: its room's
+  // lights are offered by the picker.
   const state = new _ScenePageState(scene);
-  state._initRunDevice();
   return Nav.push({ name: 'ScenePage', build: (handle) => {
       state.handle = handle;
       return <ScenePage state={state} />;

@@ -9,6 +9,7 @@ import { AckGate } from '../../../logic/ackWait';
 import {
   SCENE_KEEP_KEYS,
   SCENE_NOT_ACT,
+  forgetPanelScene,
   sendSwitchPanelScene,
   setThreeKeyOn,
   switchThreeKey,
@@ -17,7 +18,7 @@ import {
   threeKeyOn,
   type ThreeKeyIndex,
 } from '../../../logic/panels';
-import { deleteSceneMember, recordMemberState } from '../../../logic/scenes';
+import { deleteSceneMember, recordMemberState, storeSceneChange } from '../../../logic/scenes';
 import { BleUtils } from '../../../logic/untils/ble';
 import type { Device } from '../../../model/device';
 import { ThreeKeysSwitchPanel } from '../../../model/panel/threeKeysSwitchPanel';
@@ -28,28 +29,38 @@ import { LoadingOverlay } from '../../compents/overlay';
 import { AppSwitch } from '../../compents/key_controls';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
-import { SceneMemberMode, sceneMemberModeLabels } from './scene_light_page';
+import { SceneMemberMode, sceneMemberModeLabels } from './scene_widgets';
 
-/** How long "保存" waits for the panel's answer before "执行失败". */
+/** How long a scene command waits for the panel's answer before "执行失败". */
 export const THREE_KEY_SAVE_TIMEOUT_MS = 10_000;
+
+/** What the scene lists once the panel answers: the panel with the key states it took, or not the panel. */
+type Outcome = { keeps: ThreeKeysSwitchPanel } | { leaves: true };
 
 export class _ThreeKeysSwitchSceneState extends Notifier {
   readonly homeController = find(HomeController);
   readonly roomListController = find(RoomListController);
   readonly channel = new MethodChannel('reply_data');
   readonly bleCode: Uint8Array;
+  /**
+   * The keys as switched on this screen. A copy: the scene's member (or the room tree's panel)
+   * takes key states only once the panel has answered that it keeps them in the scene.
+   */
+  readonly threeKeysSwitchPanel: ThreeKeysSwitchPanel;
   selectedMode = SceneMemberMode.custom;
   isLoading = false;
   acknowledged = false;
   timeoutTimer: ReturnType<typeof setTimeout> | null = null;
+  private pending: Outcome | null = null;
   private readonly gate = new AckGate();
   private closed = false;
 
   constructor(
-    readonly threeKeysSwitchPanel: ThreeKeysSwitchPanel,
+    panel: ThreeKeysSwitchPanel,
     readonly scene: Scene,
   ) {
     super();
+    this.threeKeysSwitchPanel = ThreeKeysSwitchPanel.copy(panel);
     this.bleCode = Uint8Array.from(this.homeController.currentBleCode);
   }
 
@@ -62,21 +73,39 @@ export class _ThreeKeysSwitchSceneState extends Notifier {
     this.notify();
   }
 
-  /** A key switched live: the panel object takes the state, and the panel is told at once. */
+  /** A key switched live: the screen shows the state, and the panel is told at once. */
   switchKey(key: ThreeKeyIndex, on: boolean): void {
     setThreeKeyOn(this.threeKeysSwitchPanel, key, on);
     this.notify();
     switchThreeKey({ srcAddr: this.srcAddr, panel: this.threeKeysSwitchPanel, key, on });
   }
 
-  /** "保存": the panel becomes a member and keeps its key states; its answer is awaited 10 s. */
+  /** "保存": the panel keeps its key states in the scene, and is listed with them once it answers. */
   save(): void {
+    this.send(SCENE_KEEP_KEYS, { keeps: ThreeKeysSwitchPanel.copy(this.threeKeysSwitchPanel) });
+  }
+
+  /** "保存当前设备状态": the same command, so the same listing once the panel answers. */
+  saveCurrentState(): void {
+    this.save();
+  }
+
+  /** "不执行该场景": once the panel answers that it does not act in the scene, it is not listed. */
+  notExecute(): void {
+    this.send(SCENE_NOT_ACT, { leaves: true });
+  }
+
+  /**
+   * Sends the scene command and waits up to 10 s for the panel's answer under the busy
+   * overlay; only the answer changes the scene's list (and its row), so after "执行失败" the
+   * scene lists what the panel had taken before.
+   */
+  private send(ctrl: number, outcome: Outcome): void {
     if (this.closed) return;
     void BleUtils.startScan();
     this.channel.setMethodCallHandler((call) => this.onReply(call));
-    this.roomListController.updateSceneDevice(this.scene, this.threeKeysSwitchPanel);
-    recordMemberState(this.scene, this.threeKeysSwitchPanel);
-    sendSwitchPanelScene({ srcAddr: this.srcAddr, panel: this.threeKeysSwitchPanel, scene: this.scene, ctrl: SCENE_KEEP_KEYS });
+    sendSwitchPanelScene({ srcAddr: this.srcAddr, panel: this.threeKeysSwitchPanel, scene: this.scene, ctrl });
+    this.pending = outcome;
     this.gate.open(this.threeKeysSwitchPanel.address);
     this.isLoading = true;
     this.acknowledged = false;
@@ -88,6 +117,7 @@ export class _ThreeKeysSwitchSceneState extends Notifier {
   private timedOut(): void {
     this.timeoutTimer = null;
     this.gate.close();
+    this.pending = null;
     void BleUtils.stopScan();
     this.isLoading = false;
     this.notify();
@@ -97,30 +127,43 @@ export class _ThreeKeysSwitchSceneState extends Notifier {
   private onReply(call: MethodCall): null {
     if (this.closed || call.method !== 'device_info') return null;
     log(call.arguments);
-    if (!this.gate.take(call.arguments)) return null;
+    if (this.pending === null || !this.gate.take(call.arguments)) return null;
+    const outcome = this.pending;
+    this.pending = null;
     this.isLoading = false;
     this.acknowledged = true;
     this.notify();
+    void this.record(outcome);
     return null;
   }
 
-  saveCurrentState(): void {
-    sendSwitchPanelScene({ srcAddr: this.srcAddr, panel: this.threeKeysSwitchPanel, scene: this.scene, ctrl: SCENE_KEEP_KEYS });
+  /** The scene lists what the panel answered it took, in memory and in the scene's row. */
+  private record(outcome: Outcome): Promise<boolean> {
+    const rooms = this.roomListController;
+    const scene = this.scene;
+    if ('keeps' in outcome) {
+      return storeSceneChange(scene, rooms, () => {
+        rooms.updateSceneDevice(scene, outcome.keeps);
+        recordMemberState(scene, outcome.keeps);
+      });
+    }
+    const listed = scene.devices.includes(this.threeKeysSwitchPanel.address) || scene.device.some((d) => d.address === this.threeKeysSwitchPanel.address);
+    if (!listed) return Promise.resolve(true);
+    return storeSceneChange(scene, rooms, () => rooms.deleteSceneDevice(this.threeKeysSwitchPanel, scene));
   }
 
-  notExecute(): void {
-    sendSwitchPanelScene({ srcAddr: this.srcAddr, panel: this.threeKeysSwitchPanel, scene: this.scene, ctrl: SCENE_NOT_ACT });
-  }
-
-  /** "删除设备": the panel leaves this scene, stored, and then the panel is told. */
-  deleteDevice(): Promise<boolean> {
-    return deleteSceneMember(this.scene, this.threeKeysSwitchPanel, this.roomListController, this.srcAddr);
+  /** "删除设备": the panel leaves this scene, stored; then the panel is told to leave it and not to act in it. */
+  async deleteDevice(): Promise<boolean> {
+    if (!(await deleteSceneMember(this.scene, this.threeKeysSwitchPanel, this.roomListController, this.srcAddr))) return false;
+    forgetPanelScene({ srcAddr: this.srcAddr, destAddr: this.threeKeysSwitchPanel.address, sceneID: this.scene.sceneId });
+    return true;
   }
 
   dispose(): void {
     if (this.closed) return;
     this.closed = true;
     this.gate.close();
+    this.pending = null;
     if (this.timeoutTimer !== null) {
       clearTimeout(this.timeoutTimer);
       this.timeoutTimer = null;
@@ -244,7 +287,8 @@ export function ThreeKeysSwitchScene({ state }: { state: _ThreeKeysSwitchSceneSt
 /**
  * Edits what the three-key panel does in the scene. `panel` is the scene's member object (from
  * a member card) or the room tree's panel (from the add-member picker, which passes
- * 'replace' to put this screen in its place). Resolves once the screen has closed.
+ * 'replace' to put this screen in its place); the screen starts from its key states. Resolves
+ * once the screen has closed.
  */
 export function openThreeKeyScenePage(scene: Scene, panel: Device, how: 'push' | 'replace' = 'push'): Promise<void> {
   if (!(panel instanceof ThreeKeysSwitchPanel)) {

@@ -1,10 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import { AppSwitch } from '../../compents/key_controls';
-import { Nav, type RouteSpec } from '../../../../platform/navigator';
+import { type RouteSpec } from '../../../../platform/navigator';
 import { useDesignUnits } from '../../../../platform/designUnits';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
-import { aboutPageRoute } from './about_page';
+import { openScreen } from '../screens';
 import { GreyArrow, settingRow } from './setting_row';
 
 export class _SettingPageState {
@@ -13,7 +13,7 @@ export class _SettingPageState {
   }
 
   openAbout(): void {
-    void Nav.push(aboutPageRoute());
+    void openScreen('AboutPage');
   }
 }
 

@@ -3,7 +3,7 @@ import { find } from '../../../../platform/registry';
 import { log } from '../../../../platform/log';
 import { Notifier, useNotifier } from '../../../../platform/notifier';
 import { DatabaseUnavailableError } from '../../../../platform/sqlite/port';
-import { Nav } from '../../../../platform/navigator';
+import { Nav, type RouteSpec } from '../../../../platform/navigator';
 import { MessageBar } from '../../../../platform/messageBar';
 import { isAndroid, requestPermissions, type PermissionName } from '../../../../platform/permissions';
 import { DbHelper, buildDefaultScenes, type DefaultScene } from '../../../db/dbHelper';
@@ -15,7 +15,7 @@ import type { Device } from '../../../model/device';
 import { ToolHelper } from '../../../logic/untils/tool';
 import { TypeHelper } from '../../../logic/untils/change';
 import { BleUtils } from '../../../logic/untils/ble';
-import { homeRouterRoute } from '../home_router';
+import { loadHomeRouter } from '../screens';
 import splash from '../../assets/icons/icon_splash.png';
 import './splash_page.css';
 
@@ -78,7 +78,8 @@ export class _SplashPageState extends Notifier {
   private started = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** The tab frame, built behind the splash picture during the one-second wait. */
-  private tabFrame: ReturnType<typeof homeRouterRoute> | null = null;
+  private tabFrame: RouteSpec | null = null;
+  private disposed = false;
   /** Set when the start-up stopped: the splash screen says why instead of waiting for ever. */
   failure: StartupFailure | null = null;
 
@@ -86,12 +87,15 @@ export class _SplashPageState extends Notifier {
   start(): Promise<void> {
     if (this.started) return Promise.resolve();
     this.started = true;
+    // The tab frame's code comes while the stored rows are read.
+    const frameCode = loadHomeRouter();
+    frameCode.catch(() => undefined);
     return (async () => {
       await this.initHome();
       await this.initFloor();
       await this.initBle();
       await this.initRoom();
-      this.countDown();
+      this.countDown(await frameCode);
       this.countFloorDevice();
     })().catch((e: unknown) => {
       log('启动失败 ', e);
@@ -107,6 +111,7 @@ export class _SplashPageState extends Notifier {
   }
 
   dispose(): void {
+    this.disposed = true;
     clearTimeout(this.timer);
     if (this.tabFrame) Nav.discard(this.tabFrame);
   }
@@ -193,7 +198,8 @@ export class _SplashPageState extends Notifier {
     this.initScenes().catch((e: unknown) => log('场景加载失败 ', e));
   }
 
-  countDown(): void {
+  countDown({ homeRouterRoute }: { homeRouterRoute: (args: { position: number }) => RouteSpec }): void {
+    if (this.disposed) return;
     // For the start-up benchmark: the room step is done, the second starts now.
     performance.mark(COUNT_DOWN_MARK);
     // The frame is built and laid out now, under the splash picture, so that when the second is

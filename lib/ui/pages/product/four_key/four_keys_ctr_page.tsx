@@ -10,9 +10,7 @@ import { FourKeysPanel } from '../../../../model/panel/fourKeysPanel';
 import { bareIconButton, dpx, grey } from '../../../compents/button';
 import { TitleBar } from '../../../compents/title_bar';
 import { MyColors } from '../../../values/color';
-import { openDeviceInfo } from '../../add_device/device_info_page';
-import { homeRouterRoute } from '../../home_router';
-import { openPanelSettingScenePage } from './panel_setting_scene_page';
+import { openScreen } from '../../screens';
 import detailIcon from '../../../assets/icons/icon_title_detail.png';
 import panelPicture from '../../../assets/new_ui/images/pic_four_key_panel.png';
 
@@ -38,7 +36,7 @@ const forwardArrow = (
 function buttonItem(panel: FourKeysPanel, keyName: FourKeyName, channel: number): JSX.Element {
   const scene = boundScene(panel, channel);
   return (
-    <div key={keyName} role="button" tabIndex={0} data-key-card={keyName} style={cardStyle} onClick={() => void openPanelSettingScenePage(panel, keyName)}>
+    <div key={keyName} role="button" tabIndex={0} data-key-card={keyName} style={cardStyle} onClick={() => void openScreen('PanelSettingScenePage', { panel, keyName })}>
       <span style={{ color: '#000', fontSize: 15 }}>{keyName}</span>
       <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
         <span data-key-scene="" style={{ color: grey, fontSize: 12 }}>
@@ -55,14 +53,14 @@ export function FourKeysCtrPage({ device }: { device: FourKeysPanel }): JSX.Elem
   // A binding changes the shared panel and notifies: the cards follow.
   useNotifier(find(RoomListController));
   const detail = (
-    <button type="button" aria-label="详情" data-detail="" style={bareIconButton(40)} onClick={() => void openDeviceInfo(device)}>
+    <button type="button" aria-label="详情" data-detail="" style={bareIconButton(40)} onClick={() => void openScreen('DeviceInfoPage', device)}>
       <img src={detailIcon} alt="" width={22} height={22} style={{ filter: 'brightness(0)' }} />
     </button>
   );
   return (
     <div data-page="FourKeysCtrPage" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: MyColors.background, isolation: 'isolate' }}>
       {/* The tab frame opens over this screen; the stack is kept. */}
-      <TitleBar title="添加设备" right={detail} onBack={() => void Nav.push(homeRouterRoute({ position: 0 }))} />
+      <TitleBar title="添加设备" right={detail} onBack={() => void openScreen('HomeRouter', { position: 0 })} />
       <img src={panelPicture} alt="" style={{ display: 'block', width: 200, height: 200, marginLeft: dpx(50), flexShrink: 0 }} />
       <div style={{ height: 50, flexShrink: 0 }} />
       <div style={{ flex: 1, background: '#fff', borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingTop: dpx(20) }}>

@@ -7,7 +7,7 @@ import { Notifier, useNotifier } from '../../../../../platform/notifier';
 import { find } from '../../../../../platform/registry';
 import { HomeController, RoomListController } from '../../../../data/roomData';
 import { AckGate } from '../../../../logic/ackWait';
-import { keyChannel, sendPanelBinding, setBoundScene } from '../../../../logic/panels';
+import { keyChannel, sendPanelBinding, storeTakenBinding } from '../../../../logic/panels';
 import { BleUtils } from '../../../../logic/untils/ble';
 import type { FourKeysPanel } from '../../../../model/panel/fourKeysPanel';
 import type { Scene } from '../../../../model/scenes/scene';
@@ -16,7 +16,7 @@ import { circleSelectIcon2, dpx, green, grey, myButton2 } from '../../../compent
 import { wakeUpDeviceDialog } from '../../../compents/dialog';
 import { TitleBar } from '../../../compents/title_bar';
 import { MyColors } from '../../../values/color';
-import { replaceByFourKeysCtrPage } from './four_keys_ctr_page';
+import { openScreen } from '../../screens';
 
 /** The binding is sent once a second; without an answer the wait ends after this many sends. */
 export const BIND_RESEND_MS = 1000;
@@ -65,8 +65,8 @@ export class _PanelSettingScenePageState extends Notifier {
     log(call.arguments);
     if (this.pending === null || !this.gate.take(call.arguments)) return null;
     this.acknowledged = true;
-    setBoundScene(this.fourPanel, this.pending.channel, this.pending.scene);
-    this.roomListController.updateDevice(this.fourPanel);
+    // The key's scene lists the panel as its trigger on that key, and both outlive a restart.
+    void storeTakenBinding({ panel: this.fourPanel, channel: this.pending.channel, scene: this.pending.scene, rooms: this.roomListController });
     this.notify();
     return null;
   }
@@ -185,7 +185,7 @@ export function PanelSettingScenePage({ state }: { state: _PanelSettingScenePage
   useNotifier(state);
   return (
     <div data-page="PanelSettingScenePage" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: MyColors.background, isolation: 'isolate' }}>
-      <TitleBar title={state.keyName} onBack={() => void replaceByFourKeysCtrPage(state.fourPanel)} />
+      <TitleBar title={state.keyName} onBack={() => void openScreen('FourKeysCtrPageReplacing', state.fourPanel)} />
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', height: dpx(50), padding: `0 ${dpx(15)}` }}>
         <span style={{ fontSize: 14, color: grey }}>请选择触发的场景(单选)</span>
         <span

@@ -3,7 +3,7 @@ import { log } from '../../../../../platform/log';
 import { Nav } from '../../../../../platform/navigator';
 import { find } from '../../../../../platform/registry';
 import { HomeController, RoomListController } from '../../../../data/roomData';
-import { renameThreeKey, switchThreeKey, threeKeyIndexes, threeKeyName, type ThreeKeyIndex } from '../../../../logic/panels';
+import { storeThreeKeyName, switchThreeKey, threeKeyIndexes, threeKeyName, type ThreeKeyIndex } from '../../../../logic/panels';
 import type { Device } from '../../../../model/device';
 import { ThreeKeysSwitchPanel } from '../../../../model/panel/threeKeysSwitchPanel';
 import { showInputDialog } from '../../../compents/dialog';
@@ -23,13 +23,11 @@ export class _ThreeKeysSwitchPageState {
     switchThreeKey({ srcAddr: this.bleCode[3], panel: this.threeKeysSwitchPanel, key, on });
   }
 
-  /** A new name for the key, held in memory only; true when one was given. */
+  /** A new name for the key, in the shared record and the panel's row; true when it stands. */
   async rename(key: ThreeKeyIndex): Promise<boolean> {
     const name = await showInputDialog('输入新名称');
-    if (name === undefined || !renameThreeKey(this.threeKeysSwitchPanel, key, name)) return false;
-    // Other screens show the same record.
-    find(RoomListController).updateDevice(this.threeKeysSwitchPanel);
-    return true;
+    if (name === undefined) return false;
+    return storeThreeKeyName(this.threeKeysSwitchPanel, key, name, find(RoomListController));
   }
 }
 
