@@ -17,13 +17,11 @@ import { makeDevice, type VirtualDevice } from '../simulator/devices';
  * fill below 4.5:1 it stays as designed. Matched on the pair axe measures.
  */
 const FIXED_COLOURS: { fg: string; bg: string; why: string }[] = [
-  { fg: '#5c7cfa', bg: '#ffffff', why: '0xFF5C7CFA text: the selected home of the home menu, "重试", the wheel labels "小时" and "分钟" and the selected wheel entry' },
-  { fg: '#5c7cfa', bg: '#f7f8fa', why: '0xFF5C7CFA text on the page background: "当前版本V1.0.8"' },
-  { fg: '#ffffff', bg: '#5c7cfa', why: 'white on a 0xFF5C7CFA fill: "确定" and "是" of the confirmations, "完成" of pairing, "添加设备" of the add-device screen, the current mode card' },
-  { fg: '#ffffff', bg: '#f78d3f', why: 'white on MyColors.primaryColor 0xFFF78D3F: the sharing band' },
-  { fg: '#f78d3f', bg: '#ffffff', why: 'MyColors.primaryColor 0xFFF78D3F text on white' },
-  { fg: '#f78d3f', bg: '#f7f8fa', why: 'MyColors.primaryColor 0xFFF78D3F text on the page background' },
-  { fg: '#8e8e93', bg: '#ffffff', why: 'the label colour 0xFF8E8E93 of the function cards' },
+  { fg: '#5c7cfa', bg: '#ffffff', why: '0xFF5C7CFA text on white: the selected home of the home menu, "重试" of the retry dialog, the wheel labels "小时" and "分钟" and the selected wheel entry' },
+  { fg: '#5c7cfa', bg: '#f7f8fa', why: '0xFF5C7CFA text on the page background: "当前版本V1.0.8", the "常见问题" link' },
+  { fg: '#ffffff', bg: '#5c7cfa', why: 'white on a 0xFF5C7CFA fill: "确定" and "是" of the confirmations and the name dialog, "完成" of pairing, "添加设备" of the add-device screen, the current mode card' },
+  { fg: '#ffffff', bg: '#f78d3f', why: 'white on MyColors.primaryColor 0xFFF78D3F: the chosen room name of the room-add screen' },
+  { fg: '#8e8e93', bg: '#ffffff', why: 'the label colour 0xFF8E8E93 of the function cards (presets, "定时", "模式")' },
 ];
 
 /**
@@ -220,6 +218,35 @@ test('the main screens and their dialogs', async ({ page }) => {
   await card(room, '客厅主照明').click({ position: { x: 100, y: 20 } });
   await topIs(page, 'GroupControlPage');
   await scan(page, 'group control');
+  await top(page).getByRole('button', { name: '群组详情' }).click();
+  await topIs(page, 'GroupDetailPage');
+  await scan(page, 'group details');
+  await back(page, 'GroupControlPage');
+  await back(page, 'HomeRouter');
+  await room.getByRole('button', { name: '批量控制' }).click();
+  await topIs(page, 'GroupSelectDevicePage');
+  await scan(page, 'batch control');
+  await back(page, 'HomeRouter');
+
+  // Rooms and homes.
+  await devices.getByRole('button', { name: '房间管理' }).click();
+  await topIs(page, 'RoomManagementPage');
+  await scan(page, 'room management');
+  await top(page).getByRole('button', { name: '添加房间' }).click();
+  await topIs(page, 'RoomAddPage');
+  await expect(top(page).getByRole('heading', { name: '添加房间' })).toBeVisible();
+  await scan(page, 'room add');
+  await back(page, 'RoomManagementPage');
+  await top(page).locator('[data-room-row="客厅"]').click();
+  await topIs(page, 'RoomDetailsPage');
+  await scan(page, 'room details');
+  await back(page, 'RoomManagementPage');
+  await back(page, 'HomeRouter');
+  await devices.locator('[data-home-menu]').focus();
+  await page.keyboard.press('Enter');
+  await top(page).getByRole('menuitem', { name: '家庭管理' }).click();
+  await topIs(page, 'HomeManagementPage');
+  await scan(page, 'home management');
   await back(page, 'HomeRouter');
   await room.locator('[data-card="panel"]').filter({ hasText: '客厅开关' }).click({ position: { x: 100, y: 20 } });
   await topIs(page, 'ThreeKeysSwitchPage');
@@ -351,6 +378,15 @@ test('pairing, the permission notice, floors and the move between floors', async
   await page.evaluate(() => window.bleSimulator!.addDevice({ mac: 'a1b2c3d40009', type: '2ba8' }));
   await expect(top(page).locator('[data-pair-card][data-connected]')).toHaveCount(1);
   await scan(page, 'pairing');
+  await back(page, 'DeviceAddPage');
+  await top(page).getByRole('button', { name: '添加设备' }).click();
+  await topIs(page, 'DevicePairPage');
+  await expect(top(page).getByText('常见问题')).toBeVisible();
+  await scan(page, 'pairing, nothing found');
+  await top(page).getByText('常见问题').click();
+  await topIs(page, 'IntroducePage');
+  await scan(page, 'pairing help');
+  await back(page, 'DevicePairPage');
   await back(page, 'DeviceAddPage');
   await back(page, 'HomeRouter');
 

@@ -9,7 +9,7 @@ import { removeDeviceEverywhere } from '../../../logic/deviceRemoval';
 import { deviceTypeFromCode } from '../../../logic/untils/myEnum';
 import { ToolHelper } from '../../../logic/untils/tool';
 import type { Device } from '../../../model/device';
-import { dpx, grey, red } from '../../compents/button';
+import { blueText, dpx, grey, red } from '../../compents/button';
 import { productImage } from '../../compents/device_card';
 import { DeleteDeviceDialog } from '../../compents/dialog';
 import { TitleBar } from '../../compents/title_bar';
@@ -84,7 +84,7 @@ function InfoPanel({ device }: { device: Device }): JSX.Element {
       <div
         role="button" tabIndex={0}
         onClick={() => void copyAll(device)}
-        style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, padding: '10px 0 4px', color: argb(0xff5c7cfa), fontSize: 14, cursor: 'pointer' }}
+        style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, padding: '10px 0 4px', color: blueText, fontSize: 14, cursor: 'pointer' }}
       >
         <svg viewBox="0 0 24 24" width={18} height={18} fill="currentColor" aria-hidden="true">
           <path d={copyPath} />
