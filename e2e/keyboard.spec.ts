@@ -55,6 +55,7 @@ test('from the keyboard alone: pair a light into 客厅, switch it on, make a sc
   await page.keyboard.press('ArrowUp');
   await expect(top(page).getByRole('menuitem').first()).toBeFocused();
   expect(await focusRing(page)).toBe(true);
+  await page.screenshot({ path: 'test-results/keyboard-add-menu.png' });
   await page.keyboard.press('Enter');
   await topIs(page, 'DeviceAddPage');
 
@@ -83,6 +84,7 @@ test('from the keyboard alone: pair a light into 客厅, switch it on, make a sc
   const on = home.getByRole('button', { name: '色温灯00:01 开', exact: true });
   await press(page, on);
   await expect.poll(() => simDevice(page, 'a1b2c3d40001')).toMatchObject({ isOpen: true, brightness: 255 });
+  await page.screenshot({ path: 'test-results/keyboard-light-on.png' });
 
   // The light's screen: its brightness slider moves with the arrows and says its value.
   await press(page, home.getByRole('button', { name: '色温灯00:01', exact: true }));
