@@ -9,6 +9,8 @@ export default defineConfig({
     include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
     environment: 'node',
     restoreMocks: true,
+    // What the app logs is kept with its test and shown only when that test fails.
+    setupFiles: ['test/setup/console.ts'],
     // ...and Vite transforms it like app code, so its CSS imports resolve.
     server: { deps: { inline: ['antd-mobile'] } },
   },

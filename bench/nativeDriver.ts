@@ -4,7 +4,7 @@
 // issued (through the same queue), the create step in one exclusive transaction.
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database, DatabaseFactory, OpenOptions, Row, SqlValue } from '../platform/sqlite/port';
-import { OpenHandles, openWith, SerialQueue } from '../platform/sqlite/sqljsEngine';
+import { OpenHandles, openWith, runTransaction, SerialQueue, type StatementCalls } from '../platform/sqlite/sqljsEngine';
 
 type Native = BetterSqlite3.Database;
 
@@ -45,6 +45,25 @@ export class NativeEngine implements Database {
 
   rawDelete(sql: string, args: SqlValue[] = []): Promise<number> {
     return this.rawUpdate(sql, args);
+  }
+
+  transaction<T>(work: (tx: Database) => Promise<T>): Promise<T> {
+    const direct = <R>(sql: string, args: SqlValue[] = [], body: (stmt: BetterSqlite3.Statement, bound: unknown[]) => R): Promise<R> =>
+      new Promise<R>((resolve) => resolve(body(this.native.prepare(sql), bindable(args))));
+    const calls: StatementCalls = {
+      execute: (sql, args) => direct(sql, args, (stmt, bound) => void (stmt.reader ? stmt.all(...bound) : stmt.run(...bound))),
+      rawQuery: (sql, args) =>
+        direct(sql, args, (stmt, bound) => (stmt.reader ? (stmt.all(...bound) as Record<string, unknown>[]).map(portRow) : (stmt.run(...bound), []))),
+      rawInsert: (sql, args) => direct(sql, args, (stmt, bound) => Number(stmt.run(...bound).lastInsertRowid)),
+      rawUpdate: (sql, args) => direct(sql, args, (stmt, bound) => stmt.run(...bound).changes),
+      rawDelete: (sql, args) => direct(sql, args, (stmt, bound) => stmt.run(...bound).changes),
+    };
+    const steps = {
+      begin: async () => void this.native.exec('BEGIN EXCLUSIVE'),
+      commit: async () => (this.native.exec('COMMIT'), {}),
+      rollback: async () => void (this.native.inTransaction && this.native.exec('ROLLBACK')),
+    };
+    return runTransaction(this.queue, steps, calls, work);
   }
 
   close(): Promise<void> {

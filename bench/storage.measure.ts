@@ -46,7 +46,10 @@ class RecordingFactory implements DatabaseFactory {
   constructor(private readonly inner: DatabaseFactory) {}
 
   async openDatabase(name: string, options: OpenOptions): Promise<Database> {
-    const db = await this.inner.openDatabase(name, options);
+    return this.recorded(await this.inner.openDatabase(name, options));
+  }
+
+  private recorded(db: Database): Database {
     const noted =
       (method: Method) =>
       (sql: string, args: SqlValue[] = []) => {
@@ -59,6 +62,7 @@ class RecordingFactory implements DatabaseFactory {
       rawInsert: noted('rawInsert') as Database['rawInsert'],
       rawUpdate: noted('rawUpdate') as Database['rawUpdate'],
       rawDelete: noted('rawDelete') as Database['rawDelete'],
+      transaction: (work) => db.transaction((tx) => work(this.recorded(tx))),
     };
   }
 }

@@ -5,7 +5,7 @@
 
 import { MethodChannel, type ChannelArgs, type ChannelValue } from '../platform/channel';
 import { log } from '../platform/log';
-import { BLE_COMMANDS, argMismatch, fitsReply, type BleCommand, type ReplyKind } from '../platform/nativePlugins';
+import { BLE_COMMANDS, argMismatch, fitsReply, type BleCommand, type ReplyKind, COMMAND_CHANNEL } from '../platform/nativePlugins';
 import { BleLibPlatform } from './ble_lib_platform_interface';
 
 type Outcome = { ok: true; reply: ChannelValue } | { ok: false };
@@ -33,7 +33,7 @@ function logFailure(method: string, error: unknown): void {
 }
 
 export class MethodChannelBleLib extends BleLibPlatform {
-  readonly methodChannel = new MethodChannel('ble_lib');
+  readonly methodChannel = new MethodChannel(COMMAND_CHANNEL);
 
   /** One call: a native error, a missing implementation or a reply of the wrong type all count as failure. */
   private async command(method: BleCommand, args: ChannelArgs, reply: ReplyKind = BLE_COMMANDS[method].reply): Promise<Outcome> {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { test, expect } from './fixtures';
+import { test, expect, animationsDone } from './fixtures';
 import { HARNESS_URL } from './ports';
 
 const HARNESS = `${HARNESS_URL}/e2e/harness/dialogs.html`;
@@ -132,7 +132,7 @@ test.describe('pictures of every dialog, the sheet and the controls', () => {
       await run(page, open);
       await expect(dialog(page, route)).toBeVisible();
       // The failure dialog fades in over a second.
-      await page.waitForTimeout(route === 'executeActionFailDialog' ? 1100 : 300);
+      await animationsDone(page);
       await page.screenshot({ path: `${SHOTS}/${file}.png` });
     });
   }

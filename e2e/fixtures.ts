@@ -7,17 +7,17 @@ import { test as base, expect, type Page } from '@playwright/test';
  */
 export const test = base.extend<{ consoleErrors: string[]; debugLogging: boolean }>({
   debugLogging: [true, { option: true }],
-  page: async ({ page, debugLogging }, use) => {
+  page: async ({ page, debugLogging }, provide) => {
     if (debugLogging) await page.addInitScript(() => localStorage.setItem('debugLogging', 'true'));
-    await use(page);
+    await provide(page);
   },
-  consoleErrors: async ({ page }, use) => {
+  consoleErrors: async ({ page }, provide) => {
     const errors: string[] = [];
     page.on('console', (msg) => {
       if (msg.type() === 'error') errors.push(msg.text());
     });
     page.on('pageerror', (err) => errors.push(String(err)));
-    await use(errors);
+    await provide(errors);
   },
 });
 
@@ -57,4 +57,19 @@ export function codeBytes(text: string): number[] {
  */
 export async function homeScreenShown(page: Page): Promise<void> {
   await expect(page.locator('[data-route="HomeRouter"] [data-ctrl-page="device"]')).toBeVisible();
+}
+
+/**
+ * Waits until what moves on the page has come to rest: every finite animation and transition
+ * (a screen sliding in, a dialog fading in) has finished. Endless ones (a spinner) do not count.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+/** Waits until the timers the page had already set with no delay have run (they run in order). */
+export async function pendingTimersRun(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }

@@ -3,7 +3,7 @@ import { test, expect, dbRows, simulatorCalls, homeScreenShown } from './fixture
 import { homeFixture, startWithDatabase } from './seed';
 import { CtLight } from '../lib/model/light/ctLight';
 import { PAIRED_DEVICES_KEY } from '../simulator/bleSimulator';
-import { makeDevice, type TimerState, type VirtualDevice } from '../simulator/devices';
+import { lightStatus, makeDevice, type TimerState, type VirtualDevice } from '../simulator/devices';
 
 // The light control screen and the screens it opens, against the simulated light.
 
@@ -115,7 +115,7 @@ test('the light screen shows the light and both sliders send the exact levels un
 
   await dragBrightness(page, 60, 50);
   await expect(screen(page).locator('[data-label="brightness"]')).toHaveText('亮度 50%');
-  let sent = await callsOf(page, 'setCtLightBrightness');
+  const sent = await callsOf(page, 'setCtLightBrightness');
   expect(sent.length).toBeGreaterThan(1);
   expect(sent.at(-1)).toEqual(brightnessMap(63));
   // Every step of the drag went out, in the channel's key order, each with its scaled level.
@@ -273,6 +273,38 @@ test('an answering light: the sheet shows its four timers; a switch and the edit
   // The system back closes the sheet: it has no close control of its own.
   await page.keyboard.press('Escape');
   await expect.poll(() => topName(page)).toBe('DeviceDetailPage');
+});
+
+test('the timer sheet comes up as the overlay goes, about a second after the light answers', async ({ page }) => {
+  await openLight(page);
+  // The answer is delivered by hand, so that its moment is known.
+  await page.evaluate(() => window.bleSimulator!.mute('timingConfirm'));
+  await screen(page).getByText('定时', { exact: true }).tap();
+  await expect(screen(page).locator('[data-loading-overlay]')).toBeVisible();
+  const marks = await page.evaluate(async (status) => {
+    const at: { reply: number; overlayGone?: number; sheet?: number } = { reply: 0 };
+    const seen = new Promise<void>((resolve) => {
+      const observer = new MutationObserver(() => {
+        const now = performance.now();
+        if (at.overlayGone === undefined && !document.querySelector('[data-page="DeviceDetailPage"] [data-loading-overlay]')) at.overlayGone = now;
+        if (at.sheet === undefined && document.querySelector('[data-route="showTimingBottomSheet"]')) at.sheet = now;
+        if (at.overlayGone !== undefined && at.sheet !== undefined) {
+          observer.disconnect();
+          resolve();
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+    });
+    at.reply = performance.now();
+    await window.bleSimulator!.reply('light_status', status);
+    await seen;
+    return at;
+  }, lightStatus(LIGHT_TIMERS));
+  expect(marks.overlayGone! - marks.reply).toBeGreaterThan(900);
+  expect(marks.sheet! - marks.reply).toBeGreaterThan(900);
+  expect(Math.abs(marks.sheet! - marks.overlayGone!)).toBeLessThan(250);
+  await expect(top(page).locator('[data-timer-row]').first()).toContainText('07:05');
+  await shot(page, 'timer-sheet-after-overlay');
 });
 
 test('"模式": a pick sends "setMode" with the speed first; the effect stays current on the next visit', async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, animationsDone } from './fixtures';
 import { homeFixture, light, startWithDatabase } from './seed';
 import { Group } from '../lib/model/house/group';
 import { Room } from '../lib/model/room';
@@ -80,7 +80,7 @@ test('a 10,000-character scene, device or group name leaves every card and title
   await sceneCards.nth(0).getByRole('button', { name: '场景设置' }).tap();
   await expect(page.locator('[data-route="ScenePage"]')).toBeVisible();
   await expect.poll(() => overflowing(page)).toEqual([]); // polled: a pushed screen slides in from the right
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await page.screenshot({ animations: 'disabled', path: 'test-results/names-scene-page.png' });
   await page.keyboard.press('Escape');
   await expect(page.locator('[data-route="ScenePage"]')).toHaveCount(0);
@@ -99,12 +99,12 @@ test('a 10,000-character group or room name leaves the group and room screens wi
   await page.locator('[data-route="GroupControlPage"]').getByRole('button', { name: '群组详情' }).click();
   await expect(page.locator('[data-route="GroupDetailPage"]')).toBeVisible();
   await expect.poll(() => overflowing(page)).toEqual([]); // polled: a pushed screen slides in from the right
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await page.screenshot({ animations: 'disabled', path: 'test-results/names-group-detail.png' });
   await page.locator('[data-route="GroupDetailPage"] [data-row="群组设备管理"]').click();
   await expect(page.locator('[data-route="GroupDeviceManagerPage"]')).toBeVisible();
   await expect.poll(() => overflowing(page)).toEqual([]);
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await page.screenshot({ animations: 'disabled', path: 'test-results/names-group-members.png' });
   for (let i = 0; i < 3; i++) await page.keyboard.press('Escape');
   await expect(page.locator('[data-route="GroupControlPage"]')).toHaveCount(0);
@@ -117,7 +117,7 @@ test('a 10,000-character group or room name leaves the group and room screens wi
   await management.locator('[data-room-row]').last().click();
   await expect(page.locator('[data-route="RoomDetailsPage"]')).toBeVisible();
   await expect.poll(() => overflowing(page)).toEqual([]); // polled: a pushed screen slides in from the right
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await page.screenshot({ animations: 'disabled', path: 'test-results/names-room-details.png' });
   // The details of 客厅 list the light of the long name.
   await page.keyboard.press('Escape');

@@ -350,7 +350,7 @@ test('a four-key key shows one answer: a trigger the panel took shows on its scr
   const wakeUp = page.locator('[data-route="wakeUpDeviceDialog"]');
 
   // From the scene: "按键3" runs 会客 once the panel answers.
-  let screen = await openSceneSettings(page, '会客');
+  const screen = await openSceneSettings(page, '会客');
   await screen.getByRole('button', { name: '添加面板、传感器' }).click();
   await page.locator('[data-route="AddTriggerDevicePage"] [data-entry="玄关情景面板"]').click();
   const trigger = page.locator('[data-route="FourKeysTriggerPage"]');

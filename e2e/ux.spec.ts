@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { test, expect, homeScreenShown } from './fixtures';
+import { test, expect, animationsDone, homeScreenShown, pendingTimersRun } from './fixtures';
 import { sceneHomeFixture, startWithDatabase } from './seed';
 import type { DefaultScene } from '../lib/db/dbHelper';
 import { PAIRED_DEVICES_KEY } from '../simulator/bleSimulator';
@@ -57,7 +57,7 @@ async function showLivingRoom(page: Page, tab = '设备'): Promise<Locator> {
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(250); // let the slide-ins settle
+  await animationsDone(page);
   await page.screenshot({ path: `${SHOTS}/${TAG}-${name}.png`, animations: 'disabled' });
 }
 
@@ -149,7 +149,7 @@ async function smallTargets(page: Page): Promise<string[]> {
 }
 
 async function expectTargets(page: Page, where: string): Promise<void> {
-  await page.waitForTimeout(250);
+  await animationsDone(page);
   expect.soft(await smallTargets(page), where).toEqual([]);
 }
 
@@ -455,9 +455,10 @@ test('room management: a room moves from the keyboard, and the move is announced
   await rows.filter({ hasText: '次卧' }).focus();
   await page.keyboard.press('Space');
   await expect(live).toContainText('已拿起次卧');
-  await page.waitForTimeout(150); // the move takes its keys a moment after the pick-up
+  // The move takes its keys from a zero-delay timer it sets at the pick-up.
+  await pendingTimersRun(page);
   await page.keyboard.press('ArrowUp');
-  await page.waitForTimeout(150);
+  await expect(live).toContainText('次卧移到第2位');
   await page.keyboard.press('ArrowUp');
   await expect(live).toContainText('次卧移到第1位');
   await page.keyboard.press('Space');
@@ -468,7 +469,7 @@ test('room management: a room moves from the keyboard, and the move is announced
   await rows.filter({ hasText: '餐厅' }).focus();
   await page.keyboard.press('Space');
   await expect(live).toContainText('已拿起餐厅');
-  await page.waitForTimeout(150);
+  await pendingTimersRun(page);
   await page.keyboard.press('ArrowDown');
   await expect(live).toContainText('餐厅移到第5位');
   await page.keyboard.press('Escape');

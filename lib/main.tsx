@@ -24,7 +24,7 @@ declare global {
 // antd-mobile's imperative Toast and Dialog render nothing on React 19 until told how to mount.
 // The library is not needed for the first screen, so it is connected once its code has come.
 function connectAntdToReact19(): void {
-  void import('antd-mobile')
+  void import('antd-mobile/es/utils/unstable-render.js')
     .then(({ unstableSetRender }) =>
       unstableSetRender((node, container) => {
         const holder = container as Element & { _reactRoot?: Root };
@@ -56,11 +56,13 @@ async function setUpPlatform(): Promise<void> {
     installDatabaseFactory(capacitorDatabaseFactory());
     return;
   }
-  const [{ installSimulator }, { browserDatabaseFactory }] = await Promise.all([
+  const [{ installSimulator, applyPendingAppData }, { browserDatabaseFactory }] = await Promise.all([
     import('../simulator/install'),
     import('../platform/sqlite/browserDriver'),
   ]);
   installSimulator();
+  // The simulator's page may have left stored data to start with (a loaded installation, a reset).
+  await applyPendingAppData();
   installDatabaseFactory(browserDatabaseFactory());
   window.appDb = { query: appDbQuery };
 }

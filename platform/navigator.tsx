@@ -60,13 +60,13 @@ class Route {
     const id = nextId++;
     this.info = { id, kind: routeSpec.kind ?? 'page', name: routeSpec.name };
     this.done = new Promise((resolve) => (this.settle = resolve));
-    const route = this;
+    const isOpen = () => this.open;
     this.handle = {
       id,
       get isOpen() {
-        return route.open;
+        return isOpen();
       },
-      close: (result?: unknown) => closeRoutes([route], result),
+      close: (result?: unknown) => closeRoutes([this], result),
     };
     this.node = routeSpec.build(this.handle as RouteHandle<never>);
   }

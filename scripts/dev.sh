@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Serves the app in the browser against the simulated Bluetooth service.
+# Serves the app in the browser against the simulated Bluetooth service (options: see dev.mjs).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
-exec node_modules/.bin/vite --host 127.0.0.1 --port 5173
+exec node scripts/dev.mjs "$@"

@@ -2,6 +2,7 @@
 // takes the app's "ble_lib" commands, keeps a virtual installation's state, and sends
 // device answers back on "reply_data" the way the real service does.
 
+import { REPLY_CHANNEL, COMMAND_CHANNEL } from '../platform/nativePlugins';
 import { PlatformException, toWire, type ChannelArgs, type ChannelTransport, type ChannelValue, type MethodCall } from '../platform/channel';
 import { log } from '../platform/log';
 import { refuseInBrowser, type PermissionName } from '../platform/permissions';
@@ -11,6 +12,7 @@ import {
   decodeTimers,
   deviceInfo,
   factoryReset,
+  floorOfGroup,
   foundReport,
   isMember,
   lightStatus,
@@ -19,6 +21,7 @@ import {
   restoreDevice,
   type LightOutput,
   type NewDevice,
+  type SceneRun,
   type SceneState,
   type VirtualDevice,
 } from './devices';
@@ -29,10 +32,29 @@ export interface RecordedCall {
   args: { [key: string]: unknown } | null;
 }
 
-/** Where the paired devices are kept across a page reload (the browser's localStorage). */
+/** Where the devices in range are kept across a page reload (the browser's localStorage). */
 export type SimulatorStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
+/** Named for what it first held; it keeps every device in range, paired or not. */
 export const PAIRED_DEVICES_KEY = 'bleSimulator.pairedDevices';
+
+/** A saved installation: the devices in range with their state, and which of them are out of reach. */
+export interface Installation {
+  kind: typeof INSTALLATION_KIND;
+  devices: VirtualDevice[];
+  mutedDevices: string[];
+}
+
+export const INSTALLATION_KIND = 'smart-light simulated installation';
+
+/** What a wall panel's key press did: the scene it ran and the devices that took it. */
+export interface KeyPress {
+  groupID: number;
+  sceneID: number;
+  /** MACs of the devices the run reached, and of those among them that hold the scene. */
+  reached: string[];
+  held: string[];
+}
 
 export interface SimulatorOptions {
   bluetoothOn?: boolean;
@@ -41,6 +63,10 @@ export interface SimulatorOptions {
   /** Keeps the paired devices and their state; without it they last as long as the page. */
   storage?: SimulatorStorage | null;
 }
+
+const DEFAULT_ANSWER_DELAY_MS = 20;
+/** Longer than any wait of the app, so that every late answer can be shown. */
+const MAX_ANSWER_DELAY_MS = 60_000;
 
 type IncomingHandler = (channel: string, call: MethodCall) => Promise<ChannelValue>;
 
@@ -52,13 +78,30 @@ function snapshot(device: VirtualDevice): SceneState['state'] {
   return { isOpen, brightness, yLight, wLight };
 }
 
-function storeScene(device: VirtualDevice, groupID: number | null, sceneID: number): void {
-  forgetScene(device, groupID, sceneID);
-  device.scenes.push({ groupID, sceneID, state: snapshot(device) });
+/** Lights keep their output in a scene, three-key panels their key states; four-key panels keep none. */
+const keepsScenes = (device: VirtualDevice): boolean => device.kind === 'ctLight' || device.kind === 'threeKeySwitchPanel';
+const hasKeys = (device: VirtualDevice): boolean => device.kind === 'fourKeysPanel' || device.kind === 'fourKeysSuperPanel';
+
+/** A three-key panel addresses its scenes by scene id alone, whatever group a command names. */
+const sceneGroup = (device: VirtualDevice, groupID: number): number | null => (device.kind === 'threeKeySwitchPanel' ? null : groupID);
+
+function storeScene(device: VirtualDevice, groupID: number, sceneID: number): void {
+  const group = sceneGroup(device, groupID);
+  forgetScene(device, group, sceneID);
+  device.scenes.push({ groupID: group, sceneID, state: snapshot(device) });
 }
 
 function forgetScene(device: VirtualDevice, groupID: number | null, sceneID: number): void {
   device.scenes = device.scenes.filter((s) => !(s.groupID === groupID && s.sceneID === sceneID));
+}
+
+/** A scene run: each device takes the state it holds for the scene, or stays as it is. */
+function runScene(devices: VirtualDevice[], groupID: number, sceneID: number, by: SceneRun['by']): void {
+  for (const d of devices.filter(keepsScenes)) {
+    const scene = d.scenes.find((s) => s.sceneID === sceneID && s.groupID === sceneGroup(d, groupID));
+    if (scene) Object.assign(d, structuredClone(scene.state));
+    d.sceneRun = { groupID, sceneID, by, held: scene !== undefined };
+  }
 }
 
 function setOutput(device: VirtualDevice, a: Args): void {
@@ -77,7 +120,8 @@ export class BleSimulator implements ChannelTransport {
   private readonly silent = new Set<string>();
   private readonly refused = new Set<PermissionName>();
   private readonly listeners = new Set<() => void>();
-  private readonly answerDelayMs: number;
+  private readonly firstAnswerDelayMs: number;
+  private answerDelayMs: number;
   private incoming: IncomingHandler | null = null;
   private bluetoothOn: boolean;
   private scanning = false;
@@ -90,12 +134,13 @@ export class BleSimulator implements ChannelTransport {
 
   constructor(options: SimulatorOptions = {}) {
     this.bluetoothOn = options.bluetoothOn ?? true;
-    this.answerDelayMs = options.answerDelayMs ?? 20;
+    this.firstAnswerDelayMs = options.answerDelayMs ?? DEFAULT_ANSWER_DELAY_MS;
+    this.answerDelayMs = this.firstAnswerDelayMs;
     this.storage = options.storage ?? null;
     this.restore();
   }
 
-  /** The devices paired before the page was reloaded are still there, as they were. */
+  /** The devices in range before the page was reloaded are still there, as they were. */
   private restore(): void {
     const text = this.storage?.getItem(PAIRED_DEVICES_KEY);
     if (!text) return;
@@ -116,11 +161,10 @@ export class BleSimulator implements ChannelTransport {
 
   private persist(): void {
     if (!this.storage) return;
-    const paired = this.inRange.filter((d) => d.address !== null && d.homeCode !== null);
     try {
-      this.storage.setItem(PAIRED_DEVICES_KEY, JSON.stringify(paired));
+      this.storage.setItem(PAIRED_DEVICES_KEY, JSON.stringify(this.inRange));
     } catch (error) {
-      log('bleSimulator: could not keep the paired devices: ', error);
+      log('bleSimulator: could not keep the devices: ', error);
     }
   }
 
@@ -159,6 +203,7 @@ export class BleSimulator implements ChannelTransport {
     const device = makeDevice(input);
     if (this.inRange.some((d) => d.mac === device.mac)) throw new Error(`addDevice: a device with mac ${device.mac} is already in range`);
     this.inRange.push(device);
+    this.persist();
     if (this.searchCode) this.answer('getAddress', foundReport(device));
     this.changed();
   }
@@ -170,7 +215,7 @@ export class BleSimulator implements ChannelTransport {
 
   /** Delivers one raw call on "reply_data" now, as the native service would. */
   async reply(method: string, argument: ChannelValue = null): Promise<void> {
-    await this.incoming?.('reply_data', { method, arguments: argument ?? null });
+    await this.incoming?.(REPLY_CHANNEL, { method, arguments: argument ?? null });
   }
 
   fail(method: string, message = 'simulated failure'): void {
@@ -213,6 +258,117 @@ export class BleSimulator implements ChannelTransport {
   /** The MACs of the devices muted with `muteDevice`. */
   get mutedDevices(): string[] {
     return [...this.silent];
+  }
+
+  /**
+   * Not part of the native service: the device's own reset routine (a real one is power-cycled
+   * by hand). It forgets its home, address, room, groups and scenes, and can be paired again.
+   */
+  resetDevice(mac: string): void {
+    factoryReset(this.inRangeDevice(mac));
+    this.persist();
+    this.changed();
+  }
+
+  /**
+   * Not part of the native service: someone presses key `key` (0..3 for a four-key panel,
+   * 0..2 for a three-key one) on a wall panel. A four-key panel runs the scene bound to that key
+   * on the devices of its home in the scene's group, and gives what happened (null when the key
+   * runs no scene); a three-key panel switches that key's channel over and gives null.
+   */
+  pressKey(mac: string, key: number): KeyPress | null {
+    const panel = this.inRangeDevice(mac);
+    if (this.silent.has(mac)) throw new Error(`the device ${mac} is out of reach`);
+    const keys = panel.kind === 'threeKeySwitchPanel' ? 3 : hasKeys(panel) ? 4 : 0;
+    if (keys === 0) throw new Error(`the device ${mac} is no wall panel`);
+    if (!Number.isInteger(key) || key < 0 || key >= keys) throw new Error(`a ${panel.kind} has no key ${String(key)}`);
+    try {
+      if (panel.kind === 'threeKeySwitchPanel') {
+        panel.switchKeys ^= 1 << key;
+        return null;
+      }
+      const bound = panel.panelKeys[key];
+      if (!bound || panel.homeCode === null) return null;
+      // The panel speaks to the devices of its own home that are within reach.
+      const home = this.inRange.filter((d) => d.address !== null && sameCode(d.homeCode, panel.homeCode) && !this.silent.has(d.mac));
+      const reached = home.filter((d) => keepsScenes(d) && isMember(d, bound.groupID));
+      runScene(reached, bound.groupID, bound.sceneID, 'panel');
+      return { ...bound, reached: reached.map((d) => d.mac), held: reached.filter((d) => d.sceneRun?.held).map((d) => d.mac) };
+    } finally {
+      this.persist();
+      this.changed();
+    }
+  }
+
+  /**
+   * Not part of the native service: how long a device takes to answer, in ms. Set it beyond the
+   * app's wait (5 s for a move or a scene light) to see an answer that comes late.
+   */
+  setAnswerDelay(ms: number): void {
+    if (!Number.isInteger(ms) || ms < 0 || ms > MAX_ANSWER_DELAY_MS) throw new Error(`setAnswerDelay: ms must be a whole number from 0 to ${MAX_ANSWER_DELAY_MS}, got ${String(ms)}`);
+    this.answerDelayMs = ms;
+    this.changed();
+  }
+
+  get answerDelay(): number {
+    return this.answerDelayMs;
+  }
+
+  /** The commands made to fail with `fail`, with their error texts. */
+  get failedCommands(): { method: string; message: string }[] {
+    return [...this.failing].map(([method, message]) => ({ method, message }));
+  }
+
+  /** The commands muted with `mute`. */
+  get mutedCommands(): string[] {
+    return [...this.muted];
+  }
+
+  /**
+   * Not part of the native service: everything back as at a first start with nothing in range:
+   * no device, no recorded call, no failing or muted command, Bluetooth on, every permission
+   * granted, answers at the usual pace. The home code the app handed over stays.
+   */
+  resetAll(): void {
+    this.inRange.length = 0;
+    this.recorded.length = 0;
+    this.failing.clear();
+    this.muted.clear();
+    this.silent.clear();
+    for (const name of this.refused) refuseInBrowser(name, false);
+    this.refused.clear();
+    this.bluetoothOn = true;
+    this.answerDelayMs = this.firstAnswerDelayMs;
+    this.persist();
+    this.changed();
+  }
+
+  /** Not part of the native service: the devices in range with their state, to be saved and loaded again. */
+  get installation(): Installation {
+    return { kind: INSTALLATION_KIND, devices: this.devices, mutedDevices: this.mutedDevices };
+  }
+
+  /**
+   * Replaces the devices in range by those of a saved installation. Refuses, changing nothing,
+   * a text that is no installation or holds a device that no real device could be.
+   */
+  loadInstallation(saved: unknown): void {
+    const data = (typeof saved === 'object' && saved !== null ? saved : {}) as Partial<Record<keyof Installation, unknown>>;
+    if (data.kind !== INSTALLATION_KIND || !Array.isArray(data.devices)) throw new Error('loadInstallation: this is not a saved installation');
+    const devices: VirtualDevice[] = [];
+    for (const [i, raw] of data.devices.entries()) {
+      const device = restoreDevice(raw);
+      if (!device) throw new Error(`loadInstallation: device ${i + 1} is not a device this installation can hold`);
+      if (devices.some((d) => d.mac === device.mac)) throw new Error(`loadInstallation: the mac ${device.mac} is there twice`);
+      devices.push(device);
+    }
+    const muted = data.mutedDevices ?? [];
+    if (!Array.isArray(muted) || !muted.every((m) => devices.some((d) => d.mac === m))) throw new Error('loadInstallation: a muted device is not in the installation');
+    this.inRange.splice(0, this.inRange.length, ...devices);
+    this.silent.clear();
+    for (const mac of muted as string[]) this.silent.add(mac);
+    this.persist();
+    this.changed();
   }
 
   private inRangeDevice(mac: string): VirtualDevice {
@@ -263,7 +419,7 @@ export class BleSimulator implements ChannelTransport {
   }
 
   async invoke(channel: string, method: string, args: ChannelArgs): Promise<ChannelValue> {
-    if (channel !== 'ble_lib') throw new PlatformException('MissingPluginException', `No implementation found for method ${method} on channel ${channel}`);
+    if (channel !== COMMAND_CHANNEL) throw new PlatformException('MissingPluginException', `No implementation found for method ${method} on channel ${channel}`);
     this.recorded.push({ method, args: args === null ? null : (toWire(args) as { [key: string]: unknown }) });
     const shape = Object.hasOwn(COMMANDS, method) ? COMMANDS[method] : undefined;
     if (!shape) throw new PlatformException('MissingPluginException', `No implementation found for method ${method} on channel ble_lib`);
@@ -326,7 +482,11 @@ export class BleSimulator implements ChannelTransport {
 
     switch (method) {
       case 'changeRoom':
-        addressed.forEach((d) => (d.roomGroup = a.roomId as number));
+        addressed.forEach((d) => {
+          // The room's group address says its floor too: a device moved upstairs answers that floor's groups.
+          d.roomGroup = a.roomId as number;
+          d.floor = floorOfGroup(d.roomGroup) ?? d.floor;
+        });
         return ack(addressed);
       case 'clearRemoteData':
         return addressed.forEach(factoryReset);
@@ -352,22 +512,19 @@ export class BleSimulator implements ChannelTransport {
       case 'createGroupFinish':
         return;
       case 'sceneTransfer':
-        return members.forEach((d) => {
-          const scene = d.scenes.find((s) => s.sceneID === a.sceneID && (s.groupID === a.groupID || s.groupID === null));
-          if (scene) Object.assign(d, scene.state);
-        });
+        return runScene(members, a.groupID as number, a.sceneID as number, 'app');
       case 'settingScene':
-        addressed.forEach((d) => {
+        addressed.filter(keepsScenes).forEach((d) => {
           // opc 0 keeps the present state in the scene; 1 (scene deleted) and 3 (device leaves) forget it.
           if (a.opc === 0) storeScene(d, a.groupID as number, a.sceneID as number);
-          else if (a.opc === 1 || a.opc === 3) forgetScene(d, a.groupID as number, a.sceneID as number);
+          else if (a.opc === 1 || a.opc === 3) forgetScene(d, sceneGroup(d, a.groupID as number), a.sceneID as number);
         });
         return ack(addressed);
       case 'groupSceneSetting':
-        return members.forEach((d) => storeScene(d, a.groupID as number, a.sceneID as number));
+        return lights(members).forEach((d) => storeScene(d, a.groupID as number, a.sceneID as number));
       case 'sceneSettingByPanel':
         addressed
-          .filter((d) => d.kind === 'fourKeysPanel' || d.kind === 'fourKeysSuperPanel')
+          .filter(hasKeys)
           .forEach((d) => {
             const channel = a.channel as number;
             if (channel >= 0 && channel < d.panelKeys.length) d.panelKeys[channel] = { groupID: a.groupID as number, sceneID: a.sceneID as number };
@@ -392,10 +549,18 @@ export class BleSimulator implements ChannelTransport {
     }
   }
 
-  /** "matchDevice": every device in range not yet paired into this home reports itself. */
+  /**
+   * "matchDevice": the devices in reach that this home may pair report themselves: those fresh
+   * from the factory (or reset) and those already bound to this home's code. A device bound to
+   * another home answers only that home's search.
+   */
   private startSearch(code: number[]): void {
     this.searchCode = code;
-    for (const d of this.inRange) if (!sameCode(d.homeCode, code) && !this.silent.has(d.mac)) this.answer('getAddress', foundReport(d));
+    for (const d of this.inRange) if (this.mayJoin(d, code) && !this.silent.has(d.mac)) this.answer('getAddress', foundReport(d));
+  }
+
+  private mayJoin(device: VirtualDevice, code: number[]): boolean {
+    return device.homeCode === null || sameCode(device.homeCode, code);
   }
 
   /** "sendAddress": the found device with that MAC and probe key takes the address and tells its details. */
@@ -403,8 +568,7 @@ export class BleSimulator implements ChannelTransport {
     const code = this.searchCode;
     if (!code) return; // no search running: no device is listening for an address
     const device = this.inRange.find((d) => d.mac === a.mac && d.probeKey === a.probeKey);
-    if (!device || this.silent.has(device.mac)) return;
-    if (!sameCode(device.homeCode, code)) factoryReset(device); // joining another home starts afresh
+    if (!device || this.silent.has(device.mac) || !this.mayJoin(device, code)) return;
     device.address = a.address as number;
     device.homeCode = code.slice();
     device.floor = a.floor as number;
@@ -423,4 +587,4 @@ export class BleSimulator implements ChannelTransport {
   }
 }
 
-export type { LightOutput, NewDevice, VirtualDevice };
+export type { LightOutput, NewDevice, SceneRun, VirtualDevice };

@@ -34,6 +34,15 @@ export interface SceneState {
   state: LightOutput | { switchKeys: number };
 }
 
+/** What a device did the last time a scene was run on it (by the app or by a wall panel's key). */
+export interface SceneRun {
+  groupID: number;
+  sceneID: number;
+  by: 'app' | 'panel';
+  /** false: the device holds no state for that scene, so it did nothing. */
+  held: boolean;
+}
+
 export interface VirtualDevice extends LightOutput {
   mac: string;
   type: string;
@@ -56,6 +65,8 @@ export interface VirtualDevice extends LightOutput {
   /** Four-key panels: the scene each key (channel 0..3) runs. */
   panelKeys: ({ groupID: number; sceneID: number } | null)[];
   scenes: SceneState[];
+  /** The last scene run that reached it; null until one does. */
+  sceneRun: SceneRun | null;
   clock: { dataTime: number[]; year: number } | null;
 }
 
@@ -85,6 +96,7 @@ function pairedDefaults(): PairedState {
     switchKeys: 0,
     panelKeys: [null, null, null, null],
     scenes: [],
+    sceneRun: null,
     clock: null,
   };
 }
@@ -104,6 +116,15 @@ export function makeDevice(input: NewDevice): VirtualDevice {
 /** "clearRemoteData": the device forgets its home and everything it was told. */
 export function factoryReset(device: VirtualDevice): void {
   Object.assign(device, pairedDefaults());
+}
+
+/**
+ * The floor a room's group address lies on: rooms of floor f are (f - 1) x 32 + 2..31, the floor
+ * itself f x 32; the whole house (0) names no floor.
+ */
+export function floorOfGroup(group: number): number | null {
+  if (group <= 0) return null;
+  return group % 32 === 0 ? group / 32 : Math.floor(group / 32) + 1;
 }
 
 /** Whether a group command for this group address reaches the device. */
@@ -163,7 +184,7 @@ export function foundReport(device: VirtualDevice): string {
   return `${device.mac}-${device.probeKey}-${device.type}`;
 }
 
-// ---- kept across a page reload: the paired devices, as plain JSON
+// ---- kept across a page reload and in a saved installation: the devices in range, as plain JSON
 
 const isInt = (v: unknown): v is number => Number.isInteger(v);
 const isByte = (v: unknown): boolean => isInt(v) && v >= 0 && v <= 255;
@@ -172,8 +193,8 @@ const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 const intOrNull = (v: unknown): boolean => v === null || isInt(v);
 
 const stateChecks: { [K in keyof PairedState]: (v: unknown) => boolean } = {
-  address: (v) => isByte(v) && (v as number) > 0,
-  homeCode: (v) => Array.isArray(v) && v.length === 4 && v.every(isByte),
+  address: (v) => v === null || (isByte(v) && (v as number) > 0),
+  homeCode: (v) => v === null || (Array.isArray(v) && v.length === 4 && v.every(isByte)),
   floor: intOrNull,
   roomGroup: intOrNull,
   groups: isIntList,
@@ -189,10 +210,14 @@ const stateChecks: { [K in keyof PairedState]: (v: unknown) => boolean } = {
   switchKeys: isInt,
   panelKeys: (v) => Array.isArray(v) && v.length === 4 && v.every((k) => k === null || (isObject(k) && isInt(k.groupID) && isInt(k.sceneID))),
   scenes: (v) => Array.isArray(v) && v.every((s) => isObject(s) && intOrNull(s.groupID) && isInt(s.sceneID) && isObject(s.state)),
+  sceneRun: (v) => v === null || (isObject(v) && isInt(v.groupID) && isInt(v.sceneID) && (v.by === 'app' || v.by === 'panel') && typeof v.held === 'boolean'),
   clock: (v) => v === null || (isObject(v) && isIntList(v.dataTime) && isInt(v.year)),
 };
 
-/** A paired device as it was kept, or null when the kept text does not describe one. */
+/** Fields a device learnt to keep later: a record kept before them takes their fresh value. */
+const addedLater = new Set<string>(['sceneRun']);
+
+/** A device as it was kept (paired or not), or null when the kept text does not describe one. */
 export function restoreDevice(raw: unknown): VirtualDevice | null {
   if (!isObject(raw)) return null;
   let device: VirtualDevice;
@@ -202,9 +227,16 @@ export function restoreDevice(raw: unknown): VirtualDevice | null {
     return null;
   }
   const state: Record<string, unknown> = {};
+  const fresh = pairedDefaults() as unknown as Record<string, unknown>;
   for (const [key, fits] of Object.entries(stateChecks)) {
+    if (!(key in raw) && addedLater.has(key)) {
+      state[key] = fresh[key];
+      continue;
+    }
     if (!fits(raw[key])) return null;
     state[key] = structuredClone(raw[key]);
   }
+  // Paired means both an address and a home; one without the other is no state a device has.
+  if ((state.address === null) !== (state.homeCode === null)) return null;
   return { ...device, ...(state as PairedState) };
 }

@@ -2,8 +2,11 @@
 // offered to tests and curious users as window.bleSimulator.
 
 import { installTransport } from '../platform/channel';
+import { browserAppData } from './appData';
 import { BleSimulator, type SimulatorOptions } from './bleSimulator';
 import { linkToPage } from './pageLink';
+
+export { applyPendingAppData } from './appData';
 
 declare global {
   interface Window {
@@ -27,7 +30,7 @@ export function installSimulator(options: SimulatorOptions = {}): BleSimulator {
     window.bleSimulator = sim;
     // The simulator's page (simulator.html), in any tab of this site, shows and drives it.
     if (typeof BroadcastChannel !== 'undefined') {
-      const close = linkToPage(sim);
+      const close = linkToPage(sim, { appData: typeof sessionStorage === 'undefined' ? null : browserAppData() });
       window.addEventListener('pagehide', close, { once: true });
     }
   }

@@ -5,7 +5,9 @@
 // public members, never the app.
 
 import type { PermissionName } from '../platform/permissions';
-import type { BleSimulator, NewDevice, RecordedCall, VirtualDevice } from './bleSimulator';
+import { fromBase64, isDatabaseImage, toBase64, type AppData } from './appData';
+import { COMMANDS } from './commands';
+import type { BleSimulator, Installation, KeyPress, NewDevice, RecordedCall, VirtualDevice } from './bleSimulator';
 
 export const LINK_CHANNEL = 'bleSimulator.page';
 
@@ -25,21 +27,51 @@ export interface SimulatorView {
   /** The latest commands that reached the service, oldest first. */
   recentCalls: RecordedCall[];
   callCount: number;
+  answerDelay: number;
+  failedCommands: { method: string; message: string }[];
+  mutedCommands: string[];
+  /** Whether the app window can save and replace the app's stored data. */
+  appData: boolean;
 }
+
+/** A saved installation as a file: the simulated devices and a copy of the app's stored data. */
+export interface InstallationFile {
+  kind: typeof INSTALLATION_FILE_KIND;
+  version: 1;
+  savedAt: string;
+  simulator: Installation;
+  /** The app's database file in Base64, or null when the app had stored nothing. */
+  appDatabase: string | null;
+}
+
+export const INSTALLATION_FILE_KIND = 'smart-light installation file';
 
 export type PageAction =
   | { do: 'addDevices'; devices: NewDevice[] }
   | { do: 'setBluetooth'; on: boolean }
   | { do: 'muteDevice'; mac: string; muted: boolean }
   | { do: 'refusePermissions'; names: PermissionName[]; refuse: boolean }
-  | { do: 'clearCalls' };
+  | { do: 'clearCalls' }
+  | { do: 'resetDevice'; mac: string }
+  | { do: 'pressKey'; mac: string; key: number }
+  | { do: 'failCommand'; method: string; failing: boolean }
+  | { do: 'muteCommand'; method: string; muted: boolean }
+  | { do: 'setAnswerDelay'; ms: number }
+  /** Every simulated device away; with appData, the app's stored data too, and the app restarts. */
+  | { do: 'resetAll'; appData: boolean }
+  | { do: 'saveInstallation' }
+  /** Replaces the devices and the app's stored data by a saved file's; the app restarts. */
+  | { do: 'loadInstallation'; file: unknown };
+
+/** What a request answers: a key press its outcome, a save its file; the others nothing. */
+export type ActionResult = KeyPress | InstallationFile | null;
 
 export type LinkMessage =
   | { kind: 'hello' }
   | { kind: 'view'; view: SimulatorView }
   | { kind: 'bye'; app: string }
   | { kind: 'action'; to: string; id: string; action: PageAction }
-  | { kind: 'done'; id: string; error: string | null };
+  | { kind: 'done'; id: string; error: string | null; result?: ActionResult };
 
 /** What both ends need of a BroadcastChannel; tests may hand in their own. */
 export interface LinkPort {
@@ -54,8 +86,65 @@ function isAction(value: unknown): value is PageAction {
   return typeof value === 'object' && value !== null && typeof (value as { do?: unknown }).do === 'string';
 }
 
+function needAppData(appData: AppData | null): AppData {
+  if (!appData) throw new Error('this app window cannot reach the app\'s stored data');
+  return appData;
+}
+
+/** Reads a saved file; refuses one that is not a saved installation before anything changes. */
+function readFile(file: unknown): { simulator: unknown; image: Uint8Array | null } {
+  const f = (typeof file === 'object' && file !== null ? file : {}) as Partial<Record<keyof InstallationFile, unknown>>;
+  if (f.kind !== INSTALLATION_FILE_KIND || f.version !== 1) throw new Error('this file is not a saved installation');
+  if (f.appDatabase === null) return { simulator: f.simulator, image: null };
+  let image: Uint8Array | null = null;
+  try {
+    image = typeof f.appDatabase === 'string' ? fromBase64(f.appDatabase) : null;
+  } catch {
+    image = null;
+  }
+  if (!image || !isDatabaseImage(image)) throw new Error('the app data in this file is damaged');
+  return { simulator: f.simulator, image };
+}
+
+/** The devices change and the app's data is left for its restart, or neither (the devices go back). */
+function bothOrNeither(sim: BleSimulator, devices: () => void, appData: () => void): null {
+  const before = sim.installation;
+  devices();
+  try {
+    appData();
+  } catch (error) {
+    sim.loadInstallation(before);
+    throw error;
+  }
+  return null;
+}
+
 /** Runs one request of the page on the simulator; a bad request is refused with an error. */
-export function perform(sim: BleSimulator, action: PageAction): void {
+export async function perform(sim: BleSimulator, action: PageAction, appData: AppData | null = null): Promise<ActionResult> {
+  switch (action.do) {
+    case 'pressKey':
+      return sim.pressKey(action.mac, action.key);
+    case 'saveInstallation': {
+      const image = await needAppData(appData).read();
+      return { kind: INSTALLATION_FILE_KIND, version: 1, savedAt: new Date().toISOString(), simulator: sim.installation, appDatabase: image && toBase64(image) };
+    }
+    case 'loadInstallation': {
+      const data = needAppData(appData);
+      const { simulator, image } = readFile(action.file);
+      return bothOrNeither(sim, () => sim.loadInstallation(simulator), () => data.replaceAndRestart(image));
+    }
+    case 'resetAll': {
+      // Checked first, so that a window without the app's data changes nothing.
+      const data = action.appData ? needAppData(appData) : null;
+      return bothOrNeither(sim, () => sim.resetAll(), () => data?.replaceAndRestart(null));
+    }
+    default:
+      performSimple(sim, action);
+      return null;
+  }
+}
+
+function performSimple(sim: BleSimulator, action: PageAction): void {
   switch (action.do) {
     case 'addDevices':
       if (!Array.isArray(action.devices)) throw new Error('addDevices needs a list of devices');
@@ -69,12 +158,22 @@ export function perform(sim: BleSimulator, action: PageAction): void {
       return action.names.forEach((n) => sim.refusePermission(n, action.refuse === true));
     case 'clearCalls':
       return sim.clearCalls();
+    case 'resetDevice':
+      return sim.resetDevice(action.mac);
+    case 'failCommand':
+      if (typeof action.method !== 'string' || !Object.hasOwn(COMMANDS, action.method)) throw new Error(`no command "${String(action.method)}"`);
+      return action.failing ? sim.fail(action.method) : sim.unfail(action.method);
+    case 'muteCommand':
+      if (typeof action.method !== 'string' || !Object.hasOwn(COMMANDS, action.method)) throw new Error(`no command "${String(action.method)}"`);
+      return action.muted ? sim.mute(action.method) : sim.unmute(action.method);
+    case 'setAnswerDelay':
+      return sim.setAnswerDelay(action.ms);
     default:
       throw new Error(`the simulator does not know "${String((action as { do: unknown }).do)}"`);
   }
 }
 
-export function viewOf(sim: BleSimulator, app: string, startedAt: number): SimulatorView {
+export function viewOf(sim: BleSimulator, app: string, startedAt: number, appData = false): SimulatorView {
   const calls = sim.calls;
   return {
     app,
@@ -86,6 +185,10 @@ export function viewOf(sim: BleSimulator, app: string, startedAt: number): Simul
     refusedPermissions: sim.refusedPermissions,
     recentCalls: calls.slice(-RECENT_CALLS),
     callCount: calls.length,
+    answerDelay: sim.answerDelay,
+    failedCommands: sim.failedCommands,
+    mutedCommands: sim.mutedCommands,
+    appData,
   };
 }
 
@@ -93,12 +196,15 @@ export interface AppLinkOptions {
   port?: LinkPort;
   /** Changes that come close together are sent as one view, this long after the first. */
   delayMs?: number;
+  /** The app's stored data, for saving and loading installations and for a reset of everything. */
+  appData?: AppData | null;
 }
 
 /** The app window's end: sends the view on every change and runs the page's requests. Gives the close. */
 export function linkToPage(sim: BleSimulator, options: AppLinkOptions = {}): () => void {
   const port = options.port ?? openPort();
   const delayMs = options.delayMs ?? 80;
+  const appData = options.appData ?? null;
   const app = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
   const startedAt = Date.now();
   let pending: ReturnType<typeof setTimeout> | null = null;
@@ -109,7 +215,7 @@ export function linkToPage(sim: BleSimulator, options: AppLinkOptions = {}): () 
   const send = () => {
     pending = null;
     if (closed) return;
-    port.postMessage({ kind: 'view', view: viewOf(sim, app, startedAt) });
+    port.postMessage({ kind: 'view', view: viewOf(sim, app, startedAt, appData !== null) });
   };
   const soon = () => {
     if (watched) pending ??= setTimeout(send, delayMs);
@@ -122,13 +228,11 @@ export function linkToPage(sim: BleSimulator, options: AppLinkOptions = {}): () 
       return send();
     }
     if (closed || message?.kind !== 'action' || message.to !== app || !isAction(message.action)) return;
-    let error: string | null = null;
-    try {
-      perform(sim, message.action);
-    } catch (e) {
-      error = e instanceof Error ? e.message : String(e);
-    }
-    port.postMessage({ kind: 'done', id: message.id, error });
+    const { id, action } = message;
+    perform(sim, action, appData).then(
+      (result) => port.postMessage({ kind: 'done', id, error: null, result }),
+      (e: unknown) => port.postMessage({ kind: 'done', id, error: e instanceof Error ? e.message : String(e) }),
+    );
   });
   const unsubscribe = sim.subscribe(soon);
   send(); // a page already open learns of this window at once
@@ -146,7 +250,7 @@ export function linkToPage(sim: BleSimulator, options: AppLinkOptions = {}): () 
 export class AppLink {
   private readonly port: LinkPort;
   private readonly views = new Map<string, SimulatorView>();
-  private readonly waiting = new Map<string, { resolve: () => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> }>();
+  private readonly waiting = new Map<string, { resolve: (result: ActionResult) => void; reject: (e: Error) => void; timer: ReturnType<typeof setTimeout> }>();
   private readonly listeners = new Set<(view: SimulatorView | null) => void>();
   private nextId = 0;
   private readonly self = Math.random().toString(36).slice(2, 8);
@@ -169,12 +273,12 @@ export class AppLink {
     return () => this.listeners.delete(listener);
   }
 
-  /** Asks the followed app window's simulator to act; rejects with its error, or when no app answers. */
-  request(action: PageAction, timeoutMs = 3000): Promise<void> {
+  /** Asks the followed app window's simulator to act; gives its answer, or rejects with its error or when no app answers. */
+  request(action: PageAction, timeoutMs = 3000): Promise<ActionResult> {
     const target = this.view;
     if (!target) return Promise.reject(new Error('no app window is open'));
     const id = `${this.self}-${++this.nextId}`;
-    return new Promise<void>((resolve, reject) => {
+    return new Promise<ActionResult>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.waiting.delete(id);
         reject(new Error('the app window did not answer'));
@@ -203,7 +307,7 @@ export class AppLink {
         if (!waiter) return;
         this.waiting.delete(message.id);
         clearTimeout(waiter.timer);
-        if (message.error === null) waiter.resolve();
+        if (message.error === null) waiter.resolve(message.result ?? null);
         else waiter.reject(new Error(message.error));
         return;
       }

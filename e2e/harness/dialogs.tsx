@@ -1,6 +1,6 @@
 // A page that opens the shared dialogs, the picker sheet and the small controls on the app's own
 // navigation stack and message bars, and records what each one answered.
-import { useState, type JSX } from 'react';
+import { useEffect, useState, type JSX } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Nav, NavigatorHost, installSystemBack, type RouteHandle } from '../../platform/navigator';
 import { MessageBar, MessageBarHost } from '../../platform/messageBar';
@@ -69,7 +69,9 @@ const bulb = (
 function ControlsPage(): JSX.Element {
   const [loading, setLoading] = useState(false);
   const [value, setValue] = useState(sliderValue);
-  setLoadingView = setLoading;
+  useEffect(() => {
+    setLoadingView = setLoading;
+  }, []);
   return (
     <LoadingOverlay isLoading={loading} style={{ minHeight: '100%' }}>
       <div style={{ padding: 10, display: 'flex', flexDirection: 'column', gap: 12 }}>

@@ -5,12 +5,12 @@ import { Notifier } from '../../platform/notifier';
 import { find } from '../../platform/registry';
 import { DbHelper } from '../db/dbHelper';
 import { TypeHelper, asKind } from '../logic/untils/change';
-import { DeviceType, deviceTypeFromCode } from '../logic/untils/myEnum';
+import { DeviceType, deviceTypeFromCode, isLight } from '../logic/untils/myEnum';
 import { ToolHelper } from '../logic/untils/tool';
 import type { Device } from '../model/device';
 import { Floor } from '../model/floor';
 import { Home } from '../model/home';
-import { Group } from '../model/house/group';
+import { Group, isUserGroup } from '../model/house/group';
 import { FourKeysPanel } from '../model/panel/fourKeysPanel';
 import type { Room } from '../model/room';
 import type { Scene } from '../model/scenes/scene';
@@ -110,16 +110,21 @@ export class FloorController extends Notifier {
     this.notify();
   }
 
-  /** Removes the floor and every row of it; choosing another selected floor is the caller's. */
-  async deleteFloor(floor: Floor): Promise<void> {
+  /**
+   * Removes the floor and every row of it, all rows in one transaction (within the caller's, when
+   * db is a transaction's helper); choosing another selected floor is the caller's.
+   */
+  async deleteFloor(floor: Floor, db: DbHelper = this.dbHelper): Promise<void> {
     const at = this.floorList.indexOf(floor);
     if (at >= 0) this.floorList.splice(at, 1);
     try {
-      await this.dbHelper.deleteFloorInfo(floor);
-      await this.dbHelper.deleteRoomByFloor(floor);
-      await this.dbHelper.deleteGroupByFloor(floor);
-      await this.dbHelper.deleteDeviceByFloor(floor);
-      await this.dbHelper.deleteSceneByFloor(floor);
+      await db.transaction(async (inside) => {
+        await inside.deleteFloorInfo(floor);
+        await inside.deleteRoomByFloor(floor);
+        await inside.deleteGroupByFloor(floor);
+        await inside.deleteDeviceByFloor(floor);
+        await inside.deleteSceneByFloor(floor);
+      });
     } finally {
       this.notify();
     }
@@ -152,7 +157,6 @@ export function isAutomaticGroup(group: Group): boolean {
   return group.groupId === ToolHelper.generateGroupID(group.floorId, group.roomId);
 }
 
-const isLight = (device: Device): boolean => deviceTypeFromCode(device.type) === DeviceType.ctLight;
 
 /** Removes in place every item the test picks, keeping the list object that screens hold. */
 function removeWhere<T>(list: T[], picked: (item: T) => boolean): void {
@@ -260,7 +264,8 @@ export class RoomListController extends Notifier {
     const floor = find(FloorController).currFloor;
     for (const device of devices) {
       for (const room of this.roomList) {
-        if (room.roomId === device.roomId && device.floorId === floor.floorId) {
+        // Outside floor mode the list holds every floor's rooms: the device goes into its own floor's.
+        if (holds(room, device) && device.floorId === floor.floorId) {
           room.roomDevices.push(device);
           log('添加设备', device);
         }
@@ -278,7 +283,7 @@ export class RoomListController extends Notifier {
   /** A user group shows in the whole house too; every group shows in its room of the selected floor. */
   insertRoomGroup(group: Group): void {
     const floor = find(FloorController).currFloor;
-    if (group.groupId > 192) {
+    if (isUserGroup(group)) {
       log(group, '-------------------------');
       this._houseRoom?.groups.push(group);
     }
@@ -311,10 +316,12 @@ export class RoomListController extends Notifier {
   updateRoomDeviceLocation(device: Device, newFloor: Floor | null, oldFloorId: number, oldRoomId: number): void {
     const floor = find(FloorController).currFloor;
     const home = find(HomeController).currHome;
-    const oldRoom = this.roomList.find((r) => r.roomId === oldRoomId);
+    // Outside floor mode the list holds every floor's rooms, so a room id alone may name the
+    // room of another floor: the old room is the one on the old floor where the list has it.
+    const oldRoom = this.roomList.find((r) => r.roomId === oldRoomId && r.floorId === oldFloorId) ?? this.roomList.find((r) => r.roomId === oldRoomId);
     if (!oldRoom) throw new Error(`no room ${oldRoomId} in the room list`);
     const newRoom = (): Room => {
-      const room = this.roomList.find((r) => r.roomId === device.roomId);
+      const room = this.roomList.find((r) => holds(r, device)) ?? this.roomList.find((r) => r.roomId === device.roomId);
       if (!room) throw new Error(`no room ${device.roomId} in the room list`);
       return room;
     };
@@ -532,7 +539,7 @@ export class RoomListController extends Notifier {
         replaceAll(house.roomDevices, records);
       }
       if (groups.length > 0) {
-        const shown = groups.filter((g) => g.groupId === 0 || g.groupId > 192);
+        const shown = groups.filter((g) => g.groupId === 0 || isUserGroup(g));
         replaceAll(house.groups, reuseHeld(shown, rooms.flatMap((r) => r.groups), (g) => g.groupId));
       }
       if (scenes.length > 0) {
@@ -553,7 +560,7 @@ export class RoomListController extends Notifier {
       let collected: Device[];
       const floorRoom = this._floorRoom;
       if (find(FloorController).floorList.length > 0 && find(HomeController).currHome.openFloor && floorRoom) {
-        collected = this.roomList.slice(2).flatMap((r) => r.roomDevices);
+        collected = [...placedInFloorRoom(floorRoom), ...this.roomList.slice(2).flatMap((r) => r.roomDevices)];
         replaceAll(floorRoom.roomDevices, collected);
       } else {
         collected = this.roomList.slice(1).flatMap((r) => r.roomDevices);
@@ -566,7 +573,7 @@ export class RoomListController extends Notifier {
   /**
    * Stores and shows the automatic lighting groups the devices call for (whole house, each
    * room with a light, in floor mode the floor) and removes the automatic group of every room
-   * left without devices.
+   * left without lights.
    */
   appendToRoomGroup(devices: readonly Device[]): Promise<void> {
     const given = [...devices];
@@ -609,7 +616,8 @@ export class RoomListController extends Notifier {
       if (given.length > 0) {
         const candidates: Group[] = [];
         for (const light of given) {
-          if (!isLight(light) || light.roomId === 1) continue;
+          // The whole house and the floor room have lighting groups of their own.
+          if (!isLight(light) || light.roomId === 1 || light.roomId === 0) continue;
           const groupId = ToolHelper.generateGroupID(light.floorId, light.roomId);
           // A room outside the address plan has no group address to give its lights.
           if (groupId < 0 || candidates.some((g) => g.groupId === groupId)) continue;
@@ -655,11 +663,21 @@ export class RoomListController extends Notifier {
       }
 
       for (const room of [...this.roomList]) {
-        // The whole-house room lists the home's devices only once it has been rebuilt, so the
-        // home's stored devices decide whether it is empty.
-        const empty = room.roomId === 1 ? homeDevices.length === 0 : room.roomDevices.length === 0;
-        if (!empty || room.groups.length === 0) continue;
-        for (const group of room.groups.filter(isAutomaticGroup)) {
+        // A lighting group without lights would show a card that switches nothing, so it goes
+        // with the room's last light, even while panels stay. The whole-house room lists the
+        // home's devices only once it has been rebuilt, so the home's stored devices decide there.
+        const unlit = room.roomId === 1 ? !homeDevices.some(isLight) : !room.roomDevices.some(isLight);
+        if (!unlit) continue;
+        const automatic = room.groups.filter(isAutomaticGroup);
+        // The floor room's shown group is made in memory and goes at its refill; its stored row
+        // must go too, or the next load brings the group back.
+        const floorGroupId = ToolHelper.generateGroupID(room.floorId, 0);
+        if (room.roomId === 0 && !automatic.some((g) => g.groupId === floorGroupId)) {
+          const stored = new Group({ groupId: floorGroupId, groupName: '', roomId: 0, floorId: room.floorId, homeId: home.homeId, type: '' });
+          if (await db.isExitGroup(stored)) automatic.push(stored);
+          if (!stillHome()) return;
+        }
+        for (const group of automatic) {
           removeWhere(room.groups, (g) => g === group);
           await db.deleteGroupInfo(group);
           if (!stillHome()) return;
@@ -667,6 +685,25 @@ export class RoomListController extends Notifier {
       }
       this.notify();
     });
+  }
+
+  /**
+   * Fills the floor room (index 1 in floor mode) afresh: the devices placed in it themselves,
+   * then those of the real rooms after it; its floor lighting group follows (memory only).
+   * Answers its devices, for the rebuild of the automatic groups, or null (with a line) when
+   * the list has no floor room there.
+   */
+  refillFloorRoom(): Device[] | null {
+    const floorRoom = this.roomList[1];
+    // Never empty a real room: without a floor room there is nothing to refill.
+    if (floorRoom?.roomId !== 0) {
+      log('no floor room to refill');
+      return null;
+    }
+    const devices = [...placedInFloorRoom(floorRoom), ...this.roomList.slice(2).flatMap((r) => r.roomDevices)];
+    floorRoom.roomDevices.length = 0;
+    this.insertDeviceToFloorRoom(devices);
+    return devices;
   }
 
   /** Fills the floor room with the devices given and shows its floor lighting group (memory only). */
@@ -690,9 +727,17 @@ export class RoomListController extends Notifier {
       homeId,
     });
     removeWhere(floorRoom.groups, (g) => g.groupId === group.groupId);
-    if (floorRoom.roomDevices.length > 0) floorRoom.groups.unshift(group);
+    if (floorRoom.roomDevices.some(isLight)) floorRoom.groups.unshift(group);
     this.notify();
   }
+}
+
+/**
+ * The devices the floor room holds as their own room (paired into it: room id 0 of its floor),
+ * as opposed to those it gathers from the real rooms of its floor.
+ */
+function placedInFloorRoom(floorRoom: Room): Device[] {
+  return floorRoom.roomDevices.filter((d) => d.roomId === 0 && d.floorId === floorRoom.floorId);
 }
 
 /** Shows an automatic group first in its room, in place of any group with its address. */

@@ -13,6 +13,7 @@ import { FourKeysSuperPanel } from '../model/panel/fourKeysSuperPanel';
 import { ThreeKeysSwitchPanel } from '../model/panel/threeKeysSwitchPanel';
 import { Room } from '../model/room';
 import { Scene } from '../model/scenes/scene';
+import { NEW_HOME_SCENES, sceneIconPath, type DefaultScene } from '../model/scenes/defaultScenes';
 import { asKind, TypeHelper } from '../logic/untils/change';
 import { DbFactory } from '../logic/untils/dbFactory';
 import { DeviceType, deviceTypeFromCode } from '../logic/untils/myEnum';
@@ -378,6 +379,21 @@ export class DbHelper {
     });
   }
 
+  /**
+   * Runs work as one transaction of the one database: `db` is this helper with every statement
+   * inside it, so an action that changes several rows is stored whole or not at all. Other
+   * statements wait until it has ended. The work must go through `db` alone (through this
+   * helper it would wait for its own end), and must change memory only once this resolves.
+   */
+  async transaction<T>(work: (db: DbHelper) => Promise<T>): Promise<T> {
+    const database = await this.dbConnect;
+    return database.transaction((tx) => {
+      const inside = Object.create(this) as DbHelper;
+      inside.database = tx;
+      return work(inside);
+    });
+  }
+
   async _onCreate(database: Database, _version: number): Promise<void> {
     log('------------------打开并创建表------------------');
     for (const sql of createTables) await database.execute(sql);
@@ -464,7 +480,11 @@ export class DbHelper {
    * (the lowest free one), and a later home with this id must not inherit these rows. When the
    * home was the selected one, the first remaining home becomes selected; answers its id, or -1.
    */
-  async deleteHome(home: Home): Promise<number> {
+  deleteHome(home: Home): Promise<number> {
+    return this.transaction((inside) => inside.deleteHomeRows(home));
+  }
+
+  private async deleteHomeRows(home: Home): Promise<number> {
     const db = await this.dbConnect;
     await db.rawDelete('DELETE FROM home_table WHERE home_id = ?', [home.homeId]);
     await db.rawDelete('delete from floor_table where home_id = ?', [home.homeId]);
@@ -615,11 +635,42 @@ export class DbHelper {
   }
 
   /**
+   * A room's new name, in every row that carries it: the room's own, its scenes' (they belong
+   * to the room of their name), its groups' room name, and a real room's lighting group's name
+   * while that is still the room's name followed by "照明". All the writes of a rename are here.
+   */
+  async renameRoom(room: Room, oldName: string): Promise<void> {
+    const db = await this.dbConnect;
+    const homeId = selectedHomeId();
+    await this.updateRoomInfo(room);
+    await this.updateSceneRoom(oldName, room.roomName, room.floorId);
+    await db.rawUpdate('update group_table set group_room_name = ? where group_room_id = ? and group_floor_id = ? and group_home_id = ?', [
+      room.roomName,
+      room.roomId,
+      room.floorId,
+      homeId,
+    ]);
+    // The floor room's lighting group is named after its floor, whatever the room is called.
+    if (room.roomId < 2) return;
+    await db.rawUpdate('update group_table set group_name = ? where groupID = ? and group_name = ? and group_floor_id = ? and group_home_id = ?', [
+      `${room.roomName}照明`,
+      ToolHelper.generateGroupID(room.floorId, room.roomId),
+      `${oldName}照明`,
+      room.floorId,
+      homeId,
+    ]);
+  }
+
+  /**
    * Deletes the room's row with the scene and group rows of that room (on its own home and
    * floor) and, when it holds devices, their rows. A later room takes the freed id and with it
    * the group address: rows left behind would show up in that room and drive its lights.
    */
-  async deleteRoom(room: Room): Promise<void> {
+  deleteRoom(room: Room): Promise<void> {
+    return this.transaction((inside) => inside.deleteRoomRows(room));
+  }
+
+  private async deleteRoomRows(room: Room): Promise<void> {
     const db = await this.dbConnect;
     const homeId = selectedHomeId();
     await db.rawDelete('delete from scene_table where scene_room = ? and scene_floor_id = ? and scene_home_id = ?', [room.roomName, room.floorId, homeId]);
@@ -880,6 +931,13 @@ export class DbHelper {
     for (const scene of scenes) void this.storeScene(db, scene, homeId, floor.floorId);
   }
 
+  /** Inserts the scenes' rows in order, each awaited: inside a transaction every one must be in before it commits. */
+  async storeScenes(scenes: readonly Scene[], floor: Floor): Promise<void> {
+    const db = await this.dbConnect;
+    const homeId = selectedHomeId();
+    for (const scene of scenes) await this.storeScene(db, scene, homeId, floor.floorId);
+  }
+
   async insertSceneSingle(scene: Scene): Promise<void> {
     const db = await this.dbConnect;
     await this.storeScene(db, scene, selectedHomeId(), selectedFloorId());
@@ -1002,11 +1060,18 @@ export class DbHelper {
 
   /** Empties every table but home_table, then seeds the selected home again (not awaited). */
   async deleteAllTbales(): Promise<void> {
-    const db = await this.dbConnect;
-    for (const table of ['device_table', 'floor_table', 'room_table', 'group_table', 'scene_table']) {
-      await db.rawDelete(`delete from ${table}`);
-    }
+    await this.deleteAllRows();
     initHome().catch((e: unknown) => log('initHome fail ', e));
+  }
+
+  /** Every row of every table but home_table, in one transaction. */
+  deleteAllRows(): Promise<void> {
+    return this.transaction(async (inside) => {
+      const db = await inside.dbConnect;
+      for (const table of ['device_table', 'floor_table', 'room_table', 'group_table', 'scene_table']) {
+        await db.rawDelete(`delete from ${table}`);
+      }
+    });
   }
 }
 
@@ -1018,8 +1083,7 @@ export function getRoomId(name: string): number {
 
 const defaultRoomNames = ['全屋', '客厅', '主卧', '次卧', '餐厅', '书房'];
 
-/** A default scene: sceneId, name, position of its room in the room list, icon word, card gradient. */
-export type DefaultScene = readonly [number, string, number, string, number];
+export type { DefaultScene };
 
 /**
  * Builds default scenes for the room list as it is: each belongs to the room at its position
@@ -1033,7 +1097,7 @@ export function buildDefaultScenes(table: readonly DefaultScene[], rooms: readon
       sceneName,
       sceneId,
       inRoom,
-      style: `lib/ui/assets/icons/icon_scene_${icon}.png`,
+      style: sceneIconPath(icon),
       groupId: ToolHelper.generateGroupID(room.floorId, room.roomId),
       devices: [],
       isDefault: true,
@@ -1043,45 +1107,42 @@ export function buildDefaultScenes(table: readonly DefaultScene[], rooms: readon
   });
 }
 
-const defaultScenes: readonly DefaultScene[] = [
-  [1, '全开', 0, 'sleep', 1],
-  [2, '全关', 0, 'get_up', 2],
-  [3, '明亮', 0, 'light', 3],
-  [4, '观影', 1, 'light', 4],
-  [5, '温馨', 1, 'relax', 5],
-  [6, '阅读', 1, 'relax', 5],
-  [7, '睡眠', 2, 'sleep', 5],
-  [8, '晨起', 2, 'get_up', 5],
-  [9, '用餐', 1, 'sleep', 5],
-  [10, '浪漫', 0, 'sleep', 5],
-];
+/** A home's default floor, rooms and scenes, as stored by `storeHomeSeed` and shown by `showHomeSeed`. */
+export interface HomeSeed {
+  floor: Floor;
+  rooms: Room[];
+  scenes: Scene[];
+}
 
 /**
- * Stores the default floor, rooms and scenes of the selected home and puts them into the shared
- * state. The rooms and scenes live on the floor that is made here, and each scene is addressed
- * by the room it is put in.
+ * Builds and stores the default floor, rooms and scenes of the selected home through db (a
+ * transaction's helper, so that the set is stored whole or not at all). The rooms and scenes
+ * live on the floor made here, and each scene is addressed by the room it is put in. Memory is
+ * left alone: `showHomeSeed` puts the set in once it is stored.
  */
-export async function initHome(): Promise<void> {
-  const roomController = find(RoomListController);
-  const homeController = find(HomeController);
-  const floorController = find(FloorController);
-  const dbHelper = new DbHelper();
-  roomController.updateList([]);
-
-  const roomIds = await dbHelper.getRoomExitId();
-  const home = homeController.currHome;
-  const firstRoomId = ToolHelper.generateNewId(roomIds);
-
+export async function storeHomeSeed(db: DbHelper): Promise<HomeSeed> {
+  const home = find(HomeController).currHome;
+  const firstRoomId = ToolHelper.generateNewId(await db.getRoomExitId());
   const floor = new Floor({ floorId: 1, floorNmae: '1楼', homeId: home.homeId, selected: true });
-  await dbHelper.insertFloorInfo(floor);
+  const rooms = defaultRoomNames.map((roomName, i) => new Room({ roomId: firstRoomId + i, roomName, floorId: floor.floorId }));
+  const scenes = buildDefaultScenes(NEW_HOME_SCENES, rooms);
+  await db.insertFloorInfo(floor);
+  await db.insertRoom(rooms);
+  await db.storeScenes(scenes, floor);
+  return { floor, rooms, scenes };
+}
+
+/** Puts a stored seed into the shared state: its floor the only one, its rooms the tree, its scenes in their rooms. */
+export function showHomeSeed({ floor, rooms, scenes }: HomeSeed): void {
+  const roomController = find(RoomListController);
+  const floorController = find(FloorController);
   floorController.floorList.splice(0);
   floorController.insertFloor(floor);
-
-  const rooms = defaultRoomNames.map((roomName, i) => new Room({ roomId: firstRoomId + i, roomName, floorId: floor.floorId }));
-  await dbHelper.insertRoom(rooms);
   roomController.updateList(rooms);
-
-  const scenes = buildDefaultScenes(defaultScenes, roomController.roomList);
-  await dbHelper.insertScene(scenes, floor);
   for (const scene of scenes) roomController.insertRoomScene(scene);
+}
+
+/** Stores the default floor, rooms and scenes of the selected home in one transaction, then shows them. */
+export async function initHome(): Promise<void> {
+  showHomeSeed(await DbHelper._instance.transaction(storeHomeSeed));
 }

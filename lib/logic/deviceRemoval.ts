@@ -6,13 +6,13 @@ import { find } from '../../platform/registry';
 import { HomeController, RoomListController } from '../data/roomData';
 import { DbHelper } from '../db/dbHelper';
 import type { Device } from '../model/device';
-import type { Group } from '../model/house/group';
+import { isUserGroup, type Group } from '../model/house/group';
 import type { Scene } from '../model/scenes/scene';
 import { DeviceType, deviceTypeFromCode } from './untils/myEnum';
 import { forgetPanelScene } from './panels';
 
 /** User groups take the addresses 193..252; the automatic ones list no members. */
-export const isUserGroup = (group: Group): boolean => group.groupId > 192;
+export { isUserGroup };
 
 function unique<T>(items: readonly T[]): T[] {
   return [...new Set(items)];
@@ -74,34 +74,78 @@ async function recordsNaming(address: number): Promise<{ scenes: Scene[]; groups
   };
 }
 
+/** The member lists of the scenes and groups, as they are now; the step puts them back. */
+function rememberMembers(scenes: readonly Scene[], groups: readonly Group[]): () => void {
+  const sceneLists = scenes.map((s) => ({ s, devices: [...s.devices], device: [...s.device], triggerDevices: [...s.triggerDevices], triggerDevice: [...s.triggerDevice] }));
+  const groupLists = groups.map((g) => ({ g, devices: g.devices ? [...g.devices] : null }));
+  return () => {
+    for (const { s, devices, device, triggerDevices, triggerDevice } of sceneLists) {
+      s.devices.splice(0, s.devices.length, ...devices);
+      s.device.splice(0, s.device.length, ...device);
+      s.triggerDevices.splice(0, s.triggerDevices.length, ...triggerDevices);
+      s.triggerDevice.splice(0, s.triggerDevice.length, ...triggerDevice);
+    }
+    for (const { g, devices } of groupLists) if (g.devices && devices) g.devices.splice(0, g.devices.length, ...devices);
+  };
+}
+
+export function removeDeviceEverywhere(device: Device): Promise<void> {
+  return removeDevicesEverywhere([device]);
+}
+
 /**
- * Removes the device everywhere. The scene and group rows are rewritten before the device row
- * goes, and the rooms are emptied of it last: taking it out of the rooms rebuilds the
- * whole-house room from the rows, which must no longer hold it by then. No device is told,
+ * Removes the devices everywhere. The scene and group rows are rewritten and the device rows
+ * deleted in one transaction, so a reload finds all of it done or none of it. The rooms are
+ * emptied of them only once that is stored: taking a device out of the rooms rebuilds the
+ * whole-house room from the rows, which must no longer hold it by then. When the store fails,
+ * the member lists in memory are put back as they were and the error is passed on: nothing has
+ * changed. `pace`, where given, runs before each device leaves the rooms. No device is told,
  * but a three-key panel, which is told not to act in the scenes that listed it.
  */
-export async function removeDeviceEverywhere(device: Device): Promise<void> {
+export async function removeDevicesEverywhere(devices: readonly Device[], pace?: () => Promise<void>): Promise<void> {
   const rooms = find(RoomListController);
-  const db = DbHelper._instance;
+  const helper = DbHelper._instance;
   const home = find(HomeController).currHome;
-  const address = device.address;
 
-  const { scenes, groups } = await recordsNaming(address);
-  for (const scene of scenes) dropFromScene(scene, address);
-  for (const group of groups) dropFromGroup(group, address);
-
-  for (const scene of scenes) await db.updateSceneById(scene);
-  const written = new Set<number>();
-  for (const group of groups) {
-    if (written.has(group.groupId)) continue;
-    written.add(group.groupId);
-    await db.updateGroupInfo(group, home);
+  // One record per stored row: each device's look-up reads the rows the tree does not hold afresh.
+  const sceneRows = new Map<unknown, Scene>();
+  const groups = new Map<number, Group>();
+  const scenesOf = new Map<Device, Scene[]>();
+  for (const device of devices) {
+    const named = await recordsNaming(device.address);
+    scenesOf.set(device, named.scenes);
+    for (const scene of named.scenes) {
+      const key = typeof scene.rowKey === 'number' ? scene.rowKey : scene;
+      if (!sceneRows.has(key)) sceneRows.set(key, scene);
+    }
+    // One record per group id: a group written twice would keep the second write only.
+    for (const group of named.groups) if (!groups.has(group.groupId)) groups.set(group.groupId, group);
   }
-  await db.removeDevice(device);
-  rooms.deleteDevices(device);
-  // A switch panel stays on the wall with its key states: it must not act in these scenes any more.
-  if (deviceTypeFromCode(device.type) === DeviceType.threeKeySwitchPanel) {
-    const srcAddr = find(HomeController).currentBleCode[3];
-    for (const sceneID of new Set(scenes.map((s) => s.sceneId))) forgetPanelScene({ srcAddr, destAddr: address, sceneID });
+  const scenes = [...sceneRows.values()];
+  const putBack = rememberMembers(scenes, [...groups.values()]);
+  for (const device of devices) {
+    for (const scene of scenes) dropFromScene(scene, device.address);
+    for (const group of groups.values()) dropFromGroup(group, device.address);
+  }
+
+  try {
+    await helper.transaction(async (db) => {
+      for (const scene of scenes) await db.updateSceneById(scene);
+      for (const group of groups.values()) await db.updateGroupInfo(group, home);
+      for (const device of devices) await db.removeDevice(device);
+    });
+  } catch (e) {
+    putBack();
+    rooms.notify();
+    throw e;
+  }
+  for (const device of devices) {
+    await pace?.();
+    rooms.deleteDevices(device);
+    // A switch panel stays on the wall with its key states: it must not act in these scenes any more.
+    if (deviceTypeFromCode(device.type) === DeviceType.threeKeySwitchPanel) {
+      const srcAddr = find(HomeController).currentBleCode[3];
+      for (const sceneID of new Set((scenesOf.get(device) ?? []).map((s) => s.sceneId))) forgetPanelScene({ srcAddr, destAddr: device.address, sceneID });
+    }
   }
 }

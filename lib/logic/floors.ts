@@ -3,12 +3,13 @@
 import { log } from '../../platform/log';
 import { find } from '../../platform/registry';
 import { FloorController, HomeController, RoomListController } from '../data/roomData';
-import { DbHelper, getRoomId, initHome } from '../db/dbHelper';
+import { DbHelper, getRoomId, showHomeSeed, storeHomeSeed, type HomeSeed } from '../db/dbHelper';
 import { Floor } from '../model/floor';
 import type { Home } from '../model/home';
 import { Room } from '../model/room';
 import { Scene } from '../model/scenes/scene';
-import { confirmedSave, saveFailed, snapshotRoomTree } from './confirmedSave';
+import { NEW_FLOOR_SCENES, sceneIconPath } from '../model/scenes/defaultScenes';
+import { confirmedSave, snapshotRoomTree } from './confirmedSave';
 import { ToolHelper } from './untils/tool';
 
 export const MAX_FLOORS = 6;
@@ -28,32 +29,18 @@ const newFloorRooms: readonly [number, string | null][] = [
   [6, '书房'],
 ];
 
-/** sceneId, name, room (null: the floor room), icon word, card gradient. */
-const newFloorScenes: readonly [number, string, string | null, string, number][] = [
-  [1, '全开', null, 'sleep', 1],
-  [2, '全关', null, 'get_up', 2],
-  [3, '明亮', '客厅', 'light', 3],
-  [4, '观影', '客厅', 'light', 4],
-  [5, '温馨', '客厅', 'relax', 5],
-  [6, '阅读', '客厅', 'relax', 4],
-  [7, '睡眠', '次卧', 'sleep', 2],
-  [8, '晨起', '次卧', 'get_up', 4],
-  [9, '用餐', '主卧', 'sleep', 3],
-  [10, '浪漫', '主卧', 'sleep', 2],
-];
-
 export function buildFloorRooms(n: number): Room[] {
   return newFloorRooms.map(([roomId, name]) => new Room({ roomId, roomName: name ?? floorName(n), floorId: n }));
 }
 
 export function buildFloorScenes(n: number): Scene[] {
-  return newFloorScenes.map(([sceneId, sceneName, room, icon, linearGradient]) => {
+  return NEW_FLOOR_SCENES.map(([sceneId, sceneName, room, icon, linearGradient]) => {
     const inRoom = room ?? floorName(n);
     return new Scene({
       sceneName,
       sceneId,
       inRoom,
-      style: `lib/ui/assets/icons/icon_scene_${icon}.png`,
+      style: sceneIconPath(icon),
       groupId: ToolHelper.generateGroupID(n, getRoomId(inRoom)),
       devices: [],
       isDefault: true,
@@ -95,8 +82,8 @@ export class _FloorManagementPageState {
   }
 
   /**
-   * Adds the candidate and stores it with its default rooms and scenes (not waited for); the
-   * room tree in memory is not changed. The home keeps exactly one selected floor: a floor added
+   * Adds the candidate and stores it with its default rooms and scenes, all in one transaction;
+   * the room tree in memory is not changed. The home keeps exactly one selected floor: a floor added
    * to a home without floors becomes the selected one, any other is added unselected. False
    * when the floor row could not be stored (it leaves the list again, and a bar says so).
    */
@@ -109,7 +96,12 @@ export class _FloorManagementPageState {
         floor.selected = !floors.floorList.some((f) => f.selected);
         floors.insertFloor(floor);
       },
-      store: () => DbHelper._instance.insertFloorInfo(floor),
+      store: () =>
+        DbHelper._instance.transaction(async (db) => {
+          await db.insertFloorInfo(floor);
+          await this._initRoom(floor, db);
+          await this._initScene(floor, db);
+        }),
       revert: () => {
         floors.floorList.splice(floors.floorList.indexOf(floor), 1);
         floors.notify();
@@ -118,17 +110,15 @@ export class _FloorManagementPageState {
     if (!added) return false;
     this.sortByFloorId(floors.floorList);
     this.candidateFloors.splice(this.candidateFloors.indexOf(floor), 1);
-    this._initRoom(floor).catch((e: unknown) => log('_initRoom fail ', e));
-    this._initScene(floor).catch((e: unknown) => log('_initScene fail ', e));
     return true;
   }
 
-  _initRoom(floor: Floor): Promise<void> {
-    return DbHelper._instance.insertRoom(buildFloorRooms(floor.floorId));
+  _initRoom(floor: Floor, db: DbHelper = DbHelper._instance): Promise<void> {
+    return db.insertRoom(buildFloorRooms(floor.floorId));
   }
 
-  _initScene(floor: Floor): Promise<void> {
-    return DbHelper._instance.insertScene(buildFloorScenes(floor.floorId), floor);
+  _initScene(floor: Floor, db: DbHelper = DbHelper._instance): Promise<void> {
+    return db.storeScenes(buildFloorScenes(floor.floorId), floor);
   }
 
   /**
@@ -152,6 +142,8 @@ export class _FloorManagementPageState {
     const revertTree = snapshotRoomTree(rooms);
     const floorsBefore = [...floors.floorList];
     const openFloorBefore = this.home.openFloor;
+    // The last floor's replacement is stored in the same transaction: a home is never left without floor and rooms.
+    let seed: HomeSeed | null = null;
     const deleted = await confirmedSave({
       what: 'deleteFloor',
       apply: () => {
@@ -169,10 +161,12 @@ export class _FloorManagementPageState {
           if (kept.length !== rooms.roomList.length) rooms.updateList(kept);
         }
       },
-      store: async () => {
-        if (isLast) await DbHelper._instance.updateHomeInfo(this.home);
-        await floors.deleteFloor(floor);
-      },
+      store: () =>
+        DbHelper._instance.transaction(async (db) => {
+          if (isLast) await db.updateHomeInfo(this.home);
+          await floors.deleteFloor(floor, db);
+          if (isLast) seed = await storeHomeSeed(db);
+        }),
       revert: () => {
         this.home.openFloor = openFloorBefore;
         floors.floorList.splice(0, floors.floorList.length, ...floorsBefore);
@@ -182,13 +176,8 @@ export class _FloorManagementPageState {
       },
     });
     if (!deleted) return 'failed';
-    if (isLast) {
-      try {
-        await initHome();
-      } catch (e) {
-        log('initHome fail ', e);
-        saveFailed();
-      }
+    if (seed) {
+      showHomeSeed(seed);
     } else if (floors.floorList.length > 0 && !floors.floorList.some((f) => f.selected)) {
       const first = floors.floorList[0];
       // Marked at once: with no floor stored as selected, a reload picks this same first floor.
@@ -243,13 +232,5 @@ export async function switchFloor(floor: Floor, floorController: FloorController
 
 /** Refills the floor room (index 1 in floor mode) from the real rooms after it. */
 export function refillFloorRoom(): void {
-  const rooms = find(RoomListController);
-  const floorRoom = rooms.roomList[1];
-  // Never empty a real room: without a floor room there is nothing to refill.
-  if (floorRoom?.roomId !== 0) {
-    log('updateFloorRoom: no floor room in the room list');
-    return;
-  }
-  floorRoom.roomDevices.splice(0);
-  rooms.insertDeviceToFloorRoom(rooms.roomList.slice(2).flatMap((r) => r.roomDevices));
+  find(RoomListController).refillFloorRoom();
 }

@@ -7,17 +7,20 @@ import { find } from '../../platform/registry';
 import { FloorController, HomeController, RoomListController } from '../data/roomData';
 import { DbHelper } from '../db/dbHelper';
 import type { Device } from '../model/device';
-import { Group } from '../model/house/group';
+import { FIRST_USER_GROUP_ID, Group } from '../model/house/group';
 import type { Room } from '../model/room';
-import { confirmedSave, hint, snapshotRoomTree } from './confirmedSave';
+import { confirmedSave, hint } from './confirmedSave';
 import { cleanName } from './names';
 import { brightnessChange, colourChange, switchOutput, type ColourPreset, type LightOutput } from './lightControl';
 import { BleUtils } from './untils/ble';
 import { groupProductType } from './untils/change';
+import { isLight } from './untils/myEnum';
 import { ToolHelper } from './untils/tool';
 
+export { FIRST_USER_GROUP_ID, isUserGroup } from '../model/house/group';
+export { isLight } from './untils/myEnum';
+
 /** User groups take 193 .. 252; a home holds at most 60 of them. */
-export const FIRST_USER_GROUP_ID = 193;
 export const USER_GROUP_COUNT = 60;
 /** The temporary group of batch control. */
 export const BATCH_GROUP_ID = 253;
@@ -28,21 +31,9 @@ export const GROUP_FINISH_DELAY_MS = 3000;
 /** The membership bitmap covers this many addresses from the lowest member on. */
 export const GROUP_REACH = 13 * 8;
 
-const panelCodes = new Set(['d0a9', 'c7a9', 'a7ac']);
-
-/** Lights are every product code but the panels'. */
-export function isLight(device: Device): boolean {
-  return !panelCodes.has(device.type);
-}
-
 /** The lights of a room, in the room's order: the shared records themselves. */
 export function roomLightsOf(room: Room | undefined): Device[] {
   return room ? room.roomDevices.filter(isLight) : [];
-}
-
-/** Group ids are user groups above 192; the automatic lighting groups are below. */
-export function isUserGroup(group: Group): boolean {
-  return group.groupId > 192;
 }
 
 /**
@@ -366,15 +357,18 @@ export async function moveGroup(group: Group, choice: RoomChoice | undefined, fl
   return true;
 }
 
-/** Takes the group out of the tree and deletes its row; the members keep their stored group id. False when not deleted. */
+/**
+ * Deletes the group's row, then takes it out of the tree; the members keep their stored group
+ * id. When the row cannot be deleted the card stays and "保存失败" says so; false then.
+ */
 export async function deleteUserGroup(group: Group): Promise<boolean> {
   const rooms = find(RoomListController);
-  const revert = snapshotRoomTree(rooms);
   return confirmedSave({
     what: 'deleteGroupInfo',
-    apply: () => rooms.deleteGroupInfo(group),
-    store: () => DbHelper._instance.deleteGroupInfo(group),
-    revert,
+    store: async () => {
+      await DbHelper._instance.deleteGroupInfo(group);
+      rooms.deleteGroupInfo(group);
+    },
   });
 }
 

@@ -3,7 +3,7 @@
 import { log } from '../../platform/log';
 import { find } from '../../platform/registry';
 import { HomeController } from '../data/roomData';
-import { DbHelper, initHome } from '../db/dbHelper';
+import { DbHelper, showHomeSeed, storeHomeSeed, type HomeSeed } from '../db/dbHelper';
 import { Home } from '../model/home';
 import { confirmedSave } from './confirmedSave';
 import { NAME_MAX_LENGTH, cleanName } from './names';
@@ -38,17 +38,18 @@ function newBleCode(): { bytes: Uint8Array; text: string } {
 }
 
 /** Makes the code the one the app sends with, in memory and on the native side. */
-function useBleCode(bytes: Uint8Array): void {
+function adoptBleCode(bytes: Uint8Array): void {
   const controller = find(HomeController);
   controller.updateBleCode(bytes);
   BleUtils.setBleCode(bytes);
 }
 
 /**
- * Creates a home with the name (trimmed) and makes it the selected one, then starts its seeding
- * (floor, rooms, scenes). Answers the new home, or null when the name is unusable or the home
- * could not be stored. The home is stored before anything in memory changes, so a failed
- * insert leaves everything as it was.
+ * Creates a home with the name (trimmed) and makes it the selected one, with its floor, rooms
+ * and scenes. Answers the new home, or null when the name is unusable or the home could not be
+ * stored. The home row, its selection and its contents are one transaction, so a refused write
+ * or a closed tab leaves no half-made home. The home is selected in memory while it is stored
+ * (the statements store under the selected home) and taken out again when the store fails.
  */
 export async function _creatHome(text: string): Promise<Home | null> {
   const name = usableName(text, MAX_NEW_HOME_NAME);
@@ -58,22 +59,32 @@ export async function _creatHome(text: string): Promise<Home | null> {
   const homeId = ToolHelper.generateNewId(await db.getHomeExitId());
   const code = newBleCode();
   const home = new Home({ homeName: name, homeId, bleCode: code.text, selected: false, openFloor: false });
-  const stored = await confirmedSave({ what: 'insertHome', store: () => db.insertHome(home) });
-  if (!stored) return null;
-  const before = controller.homeList.find((h) => h.selected) ?? null;
-  controller.addList(home);
-  controller.updateCurrentHome(home);
-  const selected = await confirmedSave({
-    what: 'updateHomeSelected',
-    store: () => db.updateHomeSelected(homeId),
-    // The home is stored but not selected there: it stays in the list, the old selection stays.
+  const listBefore = [...controller.homeList];
+  const selectedBefore = listBefore.map((h) => h.selected);
+  const currentBefore = controller.currentHome;
+  let seed: HomeSeed | null = null;
+  const stored = await confirmedSave({
+    what: 'insertHome',
+    apply: () => {
+      controller.addList(home);
+      controller.updateCurrentHome(home);
+    },
+    store: () =>
+      db.transaction(async (inside) => {
+        await inside.insertHome(home);
+        await inside.updateHomeSelected(homeId);
+        seed = await storeHomeSeed(inside);
+      }),
     revert: () => {
-      if (before) controller.updateCurrentHome(before);
+      controller.homeList.splice(0, controller.homeList.length, ...listBefore);
+      listBefore.forEach((h, i) => (h.selected = selectedBefore[i]));
+      controller.currentHome = currentBefore;
+      controller.notify();
     },
   });
-  if (!selected) return null;
-  useBleCode(code.bytes);
-  initHome().catch((e: unknown) => log('initHome fail ', e));
+  if (!stored || !seed) return null;
+  adoptBleCode(code.bytes);
+  showHomeSeed(seed);
   return home;
 }
 
@@ -144,11 +155,10 @@ export class _HomeManagementDetailPageState {
     const controller = find(HomeController);
     const isLast = controller.homeList.length === 1;
     if ((await ask(deleteQuestion(this.home, isLast))) !== true) return false;
+    if (isLast) return this.initApp();
     const wasSelected = this.home.selected;
     const listBefore = [...controller.homeList];
     const selectedBefore = listBefore.map((h) => h.selected);
-    // The reset reuses id 1 and reseeds: it must not start before the old rows are gone, or
-    // the delete of the old home's rows could take the fresh defaults with it.
     const deleted = await confirmedSave({
       what: 'deleteHome',
       store: () => controller.deleteHome(this.home),
@@ -159,26 +169,54 @@ export class _HomeManagementDetailPageState {
       },
     });
     if (!deleted) return false;
-    if (isLast) {
-      await this.initApp();
-    } else if (wasSelected) {
+    if (wasSelected) {
       const next = controller.homeList.findIndex((h) => h.selected);
       if (next >= 0) await ToolHelper.switchFamily(controller, next);
     }
     return true;
   }
 
-  /** The last home is gone: a fresh "我的家庭" with a new code and the default contents. */
-  async initApp(): Promise<void> {
+  /**
+   * The last home goes: it is replaced by a fresh "我的家庭" with a new code and the default
+   * contents. The delete, the emptied tables, the new home and its contents are one transaction,
+   * so a refused write or a closed tab leaves the old home or the new one, never neither. The new
+   * home is the selected one in memory while it is stored (the statements store under it), and
+   * the old one comes back when the store fails. Answers whether it was replaced.
+   */
+  async initApp(): Promise<boolean> {
     const controller = find(HomeController);
+    const old = this.home;
     const code = newBleCode();
     const home = new Home({ homeName: '我的家庭', homeId: 1, bleCode: code.text, selected: true, openFloor: false });
+    const listBefore = [...controller.homeList];
+    const selectedBefore = listBefore.map((h) => h.selected);
+    const currentBefore = controller.currentHome;
+    let seed: HomeSeed | null = null;
+    const replaced = await confirmedSave({
+      what: 'deleteHome',
+      apply: () => {
+        controller.homeList.splice(0, controller.homeList.length);
+        controller.addList(home);
+        controller.updateCurrentHome(home);
+      },
+      store: () =>
+        DbHelper._instance.transaction(async (db) => {
+          await db.deleteHome(old);
+          await db.deleteAllRows();
+          await db.insertHome(home);
+          seed = await storeHomeSeed(db);
+        }),
+      revert: () => {
+        controller.homeList.splice(0, controller.homeList.length, ...listBefore);
+        listBefore.forEach((h, i) => (h.selected = selectedBefore[i]));
+        controller.currentHome = currentBefore;
+        controller.notify();
+      },
+    });
+    if (!replaced || !seed) return false;
     this.home = home;
-    controller.addList(home);
-    controller.updateCurrentHome(home);
-    const db = DbHelper._instance;
-    await db.deleteAllTbales();
-    await db.insertHome(home);
-    useBleCode(code.bytes);
+    showHomeSeed(seed);
+    adoptBleCode(code.bytes);
+    return true;
   }
 }

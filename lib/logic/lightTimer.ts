@@ -131,7 +131,7 @@ export interface TimerQueryOptions {
   srcAddr: number;
   /** The overlay went on or off: redraw. */
   onChange: () => void;
-  /** The light answered the running query: open the timer list sheet. */
+  /** The light answered the running query, and the overlay has gone: open the timer list sheet. */
   onAnswered: () => void;
   /** No answer by the 4th resend: show "设备不在线". */
   onOffline: () => void;
@@ -191,12 +191,13 @@ export class TimerQuery {
     if (!initTimerPara(call.arguments, this.options.light)) return;
     this.state = 'answered';
     this.stopRetry();
+    // The sheet comes up as the overlay goes, never under it.
     this.settle = setTimeout(() => {
       this.settle = null;
       this.isLoading = false;
       this.options.onChange();
+      this.options.onAnswered();
     }, ANSWER_SETTLE_MS);
-    this.options.onAnswered();
   }
 
   /** The screen has gone: no more sends, and later answers change nothing. */

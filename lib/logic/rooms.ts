@@ -4,10 +4,10 @@
 import { log } from '../../platform/log';
 import { MessageBar } from '../../platform/messageBar';
 import { find } from '../../platform/registry';
-import { FloorController, HomeController, RoomListController } from '../data/roomData';
+import { FloorController, HomeController, RoomListController, isAutomaticGroup } from '../data/roomData';
 import { DbHelper } from '../db/dbHelper';
 import { confirmedSave, hint, snapshotRoomTree } from './confirmedSave';
-import { removeDeviceEverywhere } from './deviceRemoval';
+import { removeDevicesEverywhere } from './deviceRemoval';
 import { cleanName } from './names';
 import { ToolHelper } from './untils/tool';
 import type { Device } from '../model/device';
@@ -15,6 +15,7 @@ import { Floor } from '../model/floor';
 import type { Home } from '../model/home';
 import { Room } from '../model/room';
 import { Scene } from '../model/scenes/scene';
+import { FLOOR_MODE_SCENES, sceneIconPath } from '../model/scenes/defaultScenes';
 
 export const PRESET_ROOM_NAMES = ['客厅', '主卧', '次卧', '餐厅', '书房', '客房', '阳台', '厨房', '卫生间', '玄关', '庭院', '自定义'] as const;
 export const CUSTOM_PRESET_INDEX = 11;
@@ -69,16 +70,13 @@ export function reorderRooms(items: Room[], home: Home, from: number, to: number
 }
 
 const floorModeScenes = (): Scene[] =>
-  [
-    [1, '全开', 'lib/ui/assets/icons/icon_scene_sleep.png', 1],
-    [2, '全关', 'lib/ui/assets/icons/icon_scene_get_up.png', 2],
-  ].map(
-    ([sceneId, sceneName, style, linearGradient]) =>
+  FLOOR_MODE_SCENES.map(
+    ([sceneId, sceneName, icon, linearGradient]) =>
       new Scene({
-        sceneId: sceneId as number,
-        sceneName: sceneName as string,
+        sceneId,
+        sceneName,
         inRoom: '1楼',
-        style: style as string,
+        style: sceneIconPath(icon),
         groupId: ToolHelper.generateGroupID(1, 0),
         devices: [],
         isDefault: true,
@@ -129,12 +127,17 @@ export async function switchOnFloorMode(home: Home): Promise<Room | null> {
       rooms.notify();
       find(HomeController).notify();
     },
-    store: async () => {
-      await db.updateHomeInfo(home);
-      if (floorToStore) await db.insertFloorInfo(floorToStore);
-      if (floorToSelect) await db.updateFloorSelect(floorToSelect);
-      if (!storedFloorRoom) await db.insertRoomSingle(floorRoom);
-    },
+    // The home row, the floor, the floor room and its scenes: one transaction.
+    store: () =>
+      db.transaction(async (inside) => {
+        await inside.updateHomeInfo(home);
+        if (floorToStore) await inside.insertFloorInfo(floorToStore);
+        if (floorToSelect) await inside.updateFloorSelect(floorToSelect);
+        if (!storedFloorRoom) {
+          await inside.insertRoomSingle(floorRoom);
+          await inside.storeScenes(floorRoom.scenes, find(FloorController).currFloor);
+        }
+      }),
     revert: () => {
       home.openFloor = false;
       floors.floorList.splice(0, floors.floorList.length, ...floorsBefore);
@@ -142,12 +145,9 @@ export async function switchOnFloorMode(home: Home): Promise<Room | null> {
       floors.notify();
       revertTree();
       find(HomeController).notify();
-      // The home row may have been written before the failure: put floor mode back off there too.
-      void db.updateHomeInfo(home).catch((e: unknown) => log('updateHomeInfo fail ', e));
     },
   });
   if (!stored) return null;
-  if (!storedFloorRoom) for (const scene of floorRoom.scenes) void db.insertSceneSingle(scene).catch((e: unknown) => log('insertSceneSingle fail ', e));
   void rooms.appendToRoomGroup(devices).catch((e: unknown) => log('appendToRoomGroup fail ', e));
   return floorRoom;
 }
@@ -219,10 +219,11 @@ export async function deleteEmptyRoom(room: Room): Promise<boolean> {
   const scenes = new Set(room.scenes);
   // Its groups, as they show in this room and (user groups) in the whole house.
   const groups = new Set(room.groups.filter((g) => g.roomId === room.roomId && g.floorId === room.floorId));
-  const revert = snapshotRoomTree(rooms);
+  // The rows go first, in one transaction: the room stays on screen until they are gone.
   return confirmedSave({
     what: 'deleteRoom',
-    apply: () => {
+    store: async () => {
+      await DbHelper._instance.deleteRoom(room);
       rooms.deleteRoom(room);
       for (const r of rooms.roomList) {
         r.scenes.splice(0, r.scenes.length, ...r.scenes.filter((s) => !scenes.has(s)));
@@ -230,8 +231,6 @@ export async function deleteEmptyRoom(room: Room): Promise<boolean> {
       }
       rooms.notify();
     },
-    store: () => DbHelper._instance.deleteRoom(room),
-    revert,
   });
 }
 
@@ -250,47 +249,51 @@ export async function renameRoom(room: Room, text: string): Promise<boolean> {
     return false;
   }
   const oldName = room.roomName;
-  const setName = (n: string): void => {
+  // The groups of this room (its own id on its own floor), each once, with what they carry now.
+  const groups = [...new Set(rooms.roomList.flatMap((r) => r.groups))].filter((g) => g.roomId === room.roomId && g.floorId === room.floorId);
+  const groupsBefore = groups.map((g) => ({ group: g, roomName: g.roomName, groupName: g.groupName }));
+  const setName = (n: string, from: string): void => {
     room.roomName = n;
     for (const d of room.roomDevices) d.roomName = n;
     // A scene belongs to the room of its name: it keeps belonging to the renamed room.
     for (const scene of room.scenes) scene.inRoom = n;
+    // The room's groups name their room, and a real room's lighting group is named after it
+    // (unless the user has given it a name of its own; the floor room's is named after its floor).
+    for (const g of groups) {
+      g.roomName = n;
+      if (room.roomId >= 2 && isAutomaticGroup(g) && g.groupName === `${from}照明`) g.groupName = `${n}照明`;
+    }
     rooms.updateRoomInfo(room);
   };
   const db = DbHelper._instance;
   return confirmedSave({
     what: 'updateRoomInfo',
-    apply: () => setName(name),
-    store: async () => {
-      await db.updateRoomInfo(room);
-      await db.updateSceneRoom(oldName, name, room.floorId);
-    },
+    apply: () => setName(name, oldName),
+    store: () => db.renameRoom(room, oldName),
     revert: () => {
-      setName(oldName);
-      // The room row may have taken the name before the scenes failed: give it back too.
-      void db.updateRoomInfo(room).catch((e: unknown) => log('updateRoomInfo fail ', e));
+      room.roomName = oldName;
+      for (const d of room.roomDevices) d.roomName = oldName;
+      for (const scene of room.scenes) scene.inRoom = oldName;
+      for (const { group, roomName, groupName } of groupsBefore) Object.assign(group, { roomName, groupName });
+      rooms.updateRoomInfo(room);
+      // Some rows may have taken the name before the write that failed: give it back there too.
+      void db.renameRoom(room, name).catch((e: unknown) => log('renameRoom fail ', e));
     },
   });
 }
 
 /**
  * Removes the devices from the phone: their rows, the tree, and the scene and group member
- * lists that name them. Answers the devices removed; "操作成功" only when all went.
+ * lists that name them, all in one transaction. Answers the devices removed: all of them with
+ * "操作成功", or none when the store refuses, with "保存失败" as every refused write says.
  */
 export async function removeDevices(devices: readonly Device[]): Promise<Device[]> {
   if (devices.length === 0) {
     hint('请选择需要删除的设备');
     return [];
   }
-  const removed: Device[] = [];
-  for (const device of [...devices]) {
-    try {
-      await removeDeviceEverywhere(device);
-      removed.push(device);
-    } catch (e) {
-      log('removeDevice fail ', e);
-    }
-  }
-  hint(removed.length === devices.length ? '操作成功' : '操作失败');
-  return removed;
+  const picked = [...devices];
+  if (!(await confirmedSave({ what: 'removeDevice', store: () => removeDevicesEverywhere(picked) }))) return [];
+  hint('操作成功');
+  return picked;
 }

@@ -136,12 +136,12 @@ export function idbImageStore(dbName = 'smart_light', storeName = 'databases', c
   }
   let store: ReturnType<typeof createStore> | null = null;
   const connection = () => (store ??= createStore(dbName, storeName));
-  const use: UseStore = (mode, callback) => connection().run(mode, callback);
+  const inStore: UseStore = (mode, callback) => connection().run(mode, callback);
 
   // Every request of a transaction is made from inside its callbacks: a transaction only stays
   // open while it has work, and an await in between could let it commit early.
   const read = (name: string) =>
-    use('readonly', (s) => new Promise<StoredImage | undefined>((resolve, reject) => {
+    inStore('readonly', (s) => new Promise<StoredImage | undefined>((resolve, reject) => {
       let settled = false;
       const settle = (outcome: () => void) => {
         if (settled) return;
@@ -190,7 +190,7 @@ export function idbImageStore(dbName = 'smart_light', storeName = 'databases', c
     }));
 
   const write = (name: string, image: Uint8Array, base: StoredImage | undefined) =>
-    use('readwrite', (s) => new Promise<StoredImage>((resolve, reject) => {
+    inStore('readwrite', (s) => new Promise<StoredImage>((resolve, reject) => {
       const tx = s.transaction;
       const stamp = newStamp();
       let fault: unknown = null;

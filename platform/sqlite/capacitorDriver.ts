@@ -1,7 +1,8 @@
 // The phone driver: native SQLite through @capacitor-community/sqlite. Statements go one at a
 // time, in the order issued, like the other drivers. The plugin's own per-statement
-// transactions are switched off; the create step of the open holds its statements in the
-// plugin's transaction calls (exclusive on Android).
+// transactions are switched off; a transaction (the create step of the open among them) holds
+// its statements between the plugin's begin and commit calls (exclusive on Android), and is
+// rolled back when any of them fails.
 //
 // File names: the app opens "smart_light.db" in the app's database folder. The plugin takes the
 // name without ".db" and keeps the file as "<name>SQLite.db" there ("smart_lightSQLite.db").
@@ -10,41 +11,52 @@
 import { CapacitorSQLite, SQLiteConnection, type CapacitorSQLitePlugin, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { log } from '../log';
 import type { Database, DatabaseFactory, OpenOptions, Row, SqlValue } from './port';
-import { OpenHandles, openWith, SerialQueue, type CreateTransaction } from './sqljsEngine';
+import { OpenHandles, openWith, runTransaction, SerialQueue, type StatementCalls } from './sqljsEngine';
 
 class CapacitorDatabase implements Database {
   private readonly queue = new SerialQueue();
+  /** The statements as they reach the plugin, without the queue: the transaction's work runs them while it holds the queue. */
+  private readonly direct: StatementCalls;
 
-  constructor(private readonly connection: SQLiteDBConnection) {}
+  constructor(private readonly connection: SQLiteDBConnection) {
+    const run = async (sql: string, args: SqlValue[] = []) => (await connection.run(sql, args, false)).changes ?? {};
+    this.direct = {
+      execute: async (sql, args) => void (await run(sql, args)),
+      rawQuery: async (sql, args = []) => ((await connection.query(sql, args)).values ?? []) as Row[],
+      rawInsert: async (sql, args) => (await run(sql, args)).lastId ?? 0,
+      rawUpdate: async (sql, args) => (await run(sql, args)).changes ?? 0,
+      rawDelete: async (sql, args) => (await run(sql, args)).changes ?? 0,
+    };
+  }
 
-  async execute(sql: string, args: SqlValue[] = []): Promise<void> {
-    await this.run(sql, args);
+  execute(sql: string, args: SqlValue[] = []): Promise<void> {
+    return this.queue.run(() => this.direct.execute(sql, args));
   }
 
   rawQuery(sql: string, args: SqlValue[] = []): Promise<Row[]> {
-    return this.queue.run(async () => ((await this.connection.query(sql, args)).values ?? []) as Row[]);
+    return this.queue.run(() => this.direct.rawQuery(sql, args));
   }
 
-  async rawInsert(sql: string, args: SqlValue[] = []): Promise<number> {
-    return (await this.run(sql, args)).lastId ?? 0;
+  rawInsert(sql: string, args: SqlValue[] = []): Promise<number> {
+    return this.queue.run(() => this.direct.rawInsert(sql, args));
   }
 
-  async rawUpdate(sql: string, args: SqlValue[] = []): Promise<number> {
-    return (await this.run(sql, args)).changes ?? 0;
+  rawUpdate(sql: string, args: SqlValue[] = []): Promise<number> {
+    return this.queue.run(() => this.direct.rawUpdate(sql, args));
   }
 
   rawDelete(sql: string, args: SqlValue[] = []): Promise<number> {
-    return this.rawUpdate(sql, args);
+    return this.queue.run(() => this.direct.rawDelete(sql, args));
   }
 
-  readonly createTransaction: CreateTransaction = {
-    begin: () => this.queue.run(async () => void (await this.connection.beginTransaction())),
-    commit: () => this.queue.run(async () => void (await this.connection.commitTransaction())),
-    rollback: () => this.queue.run(async () => void (await this.connection.rollbackTransaction())),
-  };
-
-  private run(sql: string, args: SqlValue[]): Promise<{ changes?: number; lastId?: number }> {
-    return this.queue.run(async () => (await this.connection.run(sql, args, false)).changes ?? {});
+  transaction<T>(work: (tx: Database) => Promise<T>): Promise<T> {
+    const steps = {
+      begin: async () => void (await this.connection.beginTransaction()),
+      // The plugin's commit returns once SQLite has committed to the file.
+      commit: async () => (await this.connection.commitTransaction(), {}),
+      rollback: async () => void (await this.connection.rollbackTransaction()),
+    };
+    return runTransaction(this.queue, steps, this.direct, work);
   }
 }
 
@@ -77,7 +89,7 @@ async function openConnection(sqlite: SQLiteConnection, name: string, options: O
     : await sqlite.createConnection(name, false, 'no-encryption', options.version, false);
   await connection.open();
   const db = new CapacitorDatabase(connection);
-  await openWith(db, options, db.createTransaction);
+  await openWith(db, options);
   return db;
 }
 

@@ -17,6 +17,15 @@ export interface Database {
   rawDelete(sql: string, args?: SqlValue[]): Promise<number>;
   /** Where offered: a statement SQLite judges a read, run so that it can change nothing; anything else fails. */
   readQuery?(sql: string, args?: SqlValue[]): Promise<Row[]>;
+  /**
+   * Runs `work` as one transaction: what it issues on `tx` is stored whole once it resolves, or
+   * not at all when it (or any statement of it, awaited or not) fails, and a failed commit counts
+   * as a failure. Its statements run one at a time in the order issued; statements issued on this
+   * handle meanwhile wait until it has ended, so nothing else interleaves. Resolves once the
+   * commit is durable. A transaction begun on `tx` joins this one; `tx` refuses statements
+   * after the end, and BEGIN, COMMIT or ROLLBACK of its own.
+   */
+  transaction<T>(work: (tx: Database) => Promise<T>): Promise<T>;
 }
 
 export interface OpenOptions {

@@ -101,6 +101,113 @@ function runStatement(db: SqlJsDatabase, sql: string, args: SqlValue[]): Row[] {
   throw new Error(`no SQL statement in "${sql}"`);
 }
 
+/** The statement calls of a handle, run at once: inside an open transaction, with the queue held. */
+export type StatementCalls = Pick<Database, 'execute' | 'rawQuery' | 'rawInsert' | 'rawUpdate' | 'rawDelete'>;
+
+/** How a driver opens and ends its one transaction. commit may hand back the wait for durability. */
+export interface TransactionSteps {
+  begin(): Promise<void>;
+  commit(): Promise<{ durable?: Promise<void> }>;
+  rollback(): Promise<void>;
+}
+
+/**
+ * The handle a transaction's work writes through: its statements run in the order issued, and
+ * one that fails (awaited or not) fails the transaction. It refuses everything once the
+ * transaction has ended, so a late statement can never slip into whatever runs next.
+ */
+class TransactionHandle implements Database {
+  private readonly queue = new SerialQueue();
+  private open = true;
+  private tail: Promise<unknown> = Promise.resolve();
+  private failure: { error: unknown } | null = null;
+
+  constructor(private readonly calls: StatementCalls) {}
+
+  execute(sql: string, args?: SqlValue[]): Promise<void> {
+    return this.run(sql, () => this.calls.execute(sql, args));
+  }
+
+  rawQuery(sql: string, args?: SqlValue[]): Promise<Row[]> {
+    return this.run(sql, () => this.calls.rawQuery(sql, args));
+  }
+
+  rawInsert(sql: string, args?: SqlValue[]): Promise<number> {
+    return this.run(sql, () => this.calls.rawInsert(sql, args));
+  }
+
+  rawUpdate(sql: string, args?: SqlValue[]): Promise<number> {
+    return this.run(sql, () => this.calls.rawUpdate(sql, args));
+  }
+
+  rawDelete(sql: string, args?: SqlValue[]): Promise<number> {
+    return this.run(sql, () => this.calls.rawDelete(sql, args));
+  }
+
+  /** Nested work joins the open transaction. */
+  transaction<T>(work: (tx: Database) => Promise<T>): Promise<T> {
+    if (!this.open) return Promise.reject(new Error('the transaction is over'));
+    return work(this);
+  }
+
+  /** Waits for every statement issued; fails with the first that failed. */
+  async finish(): Promise<void> {
+    let seen: Promise<unknown>;
+    do {
+      seen = this.tail;
+      await seen;
+    } while (seen !== this.tail);
+    if (this.failure) throw this.failure.error;
+  }
+
+  /** No statement is taken from now on; resolves once those already taken have run. */
+  async close(): Promise<void> {
+    this.open = false;
+    await this.tail;
+  }
+
+  private run<T>(sql: string, job: () => Promise<T>): Promise<T> {
+    if (!this.open) return Promise.reject(new Error(`the transaction is over: "${sql}"`));
+    const kind = kindOf(sql);
+    if (kind === 'begin' || kind === 'end') return Promise.reject(new Error(`a transaction's statements cannot begin or end it: "${sql}"`));
+    const result = this.queue.run(job);
+    result.catch((error: unknown) => (this.failure ??= { error }));
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/**
+ * A transaction as every driver runs it: one job of the handle's queue, so that nothing issued
+ * on the handle runs until it has ended. The work's statements go straight to `calls`.
+ */
+export async function runTransaction<T>(queue: SerialQueue, steps: TransactionSteps, calls: StatementCalls, work: (tx: Database) => Promise<T>): Promise<T> {
+  const { value, durable } = await queue.run(async () => {
+    await steps.begin();
+    const tx = new TransactionHandle(calls);
+    let value: T;
+    try {
+      value = await work(tx);
+      await tx.finish();
+    } catch (e) {
+      await tx.close();
+      // Gone already when SQLite rolled back by itself (a full disk can); the work's error is the one to report.
+      await steps.rollback().catch(() => undefined);
+      throw e;
+    }
+    await tx.close();
+    try {
+      return { value, durable: (await steps.commit()).durable };
+    } catch (e) {
+      await steps.rollback().catch(() => undefined);
+      throw e;
+    }
+  });
+  // Outside the queue: later statements run meanwhile and share the save (group commit).
+  await durable;
+  return value;
+}
+
 // Opcodes of a program that changes the file or the connection beyond one read.
 const WRITING_OPCODES = new Set(['JournalMode', 'Vacuum', 'Checkpoint', 'VUpdate', 'AutoCommit', 'Savepoint', 'SetCookie', 'ParseSchema', 'CreateBtree', 'Destroy', 'Clear', 'OpenWrite']);
 
@@ -196,6 +303,44 @@ export class SqlJsEngine implements Database {
     return this.rawUpdate(sql, args);
   }
 
+  transaction<T>(work: (tx: Database) => Promise<T>): Promise<T> {
+    // Run while the queue is held by the transaction: straight on the file, noted as inside it.
+    const direct = <R>(sql: string, args: SqlValue[] | undefined, result: (rows: Row[]) => R): Promise<R> =>
+      new Promise<R>((resolve) => {
+        const rows = this.runOne(sql, args ?? []);
+        const value = result(rows);
+        this.noteChange(kindOf(sql));
+        resolve(value);
+      });
+    const calls: StatementCalls = {
+      execute: (sql, args) => direct(sql, args, () => undefined),
+      rawQuery: (sql, args) => direct(sql, args, (rows) => rows),
+      rawInsert: (sql, args) => direct(sql, args, () => Number(this.db.exec('select last_insert_rowid()')[0].values[0][0])),
+      rawUpdate: (sql, args) => direct(sql, args, () => this.db.getRowsModified()),
+      rawDelete: (sql, args) => direct(sql, args, () => this.db.getRowsModified()),
+    };
+    const steps: TransactionSteps = {
+      begin: async () => {
+        this.runOne('BEGIN EXCLUSIVE', []);
+        this.noteChange('begin');
+      },
+      commit: async () => {
+        this.runOne('COMMIT', []);
+        return { durable: this.noteChange('end') };
+      },
+      rollback: async () => {
+        // Nothing of it is in the file any more: there is nothing to save.
+        this.changedInTransaction = false;
+        try {
+          this.runOne('ROLLBACK', []);
+        } finally {
+          this.noteChange('end');
+        }
+      },
+    };
+    return runTransaction(this.queue, steps, calls, work);
+  }
+
   /** A copy of the file, taken between statements and never inside a transaction. */
   exportImage(): Promise<DatabaseImage> {
     return new Promise((resolve, reject) => {
@@ -263,28 +408,12 @@ export class SqlJsEngine implements Database {
   }
 }
 
-/** How a driver holds the create step in one exclusive transaction. */
-export interface CreateTransaction {
-  begin(): Promise<void>;
-  commit(): Promise<void>;
-  rollback(): Promise<void>;
-}
-
-/** The transaction as plain SQL statements on the handle itself. */
-export function sqlTransaction(db: Database): CreateTransaction {
-  return {
-    begin: () => db.execute('BEGIN EXCLUSIVE'),
-    commit: () => db.execute('COMMIT'),
-    rollback: () => db.execute('ROLLBACK'),
-  };
-}
-
 /**
  * Opens a handle by the port's rule: a new file (user_version 0) gets its tables from
  * onCreate and its version in one exclusive transaction, so a failed create leaves a file
  * that counts as new again.
  */
-export async function openWith(db: Database, options: OpenOptions, transaction = sqlTransaction(db)): Promise<void> {
+export async function openWith(db: Database, options: OpenOptions): Promise<void> {
   const { version, onCreate } = options;
   if (!Number.isInteger(version) || version < 1) throw new Error(`database version must be a positive integer, not ${version}`);
   let stored: number;
@@ -300,15 +429,9 @@ export async function openWith(db: Database, options: OpenOptions, transaction =
     throw new DatabaseUnavailableError('damaged', `the database file cannot be read: ${e instanceof Error ? e.message : String(e)}`);
   }
   if (stored !== 0) return;
-  await transaction.begin();
-  try {
-    await onCreate(db, version);
+  await db.transaction(async (tx) => {
+    await onCreate(tx, version);
     // PRAGMA takes no bound value; version was checked to be an integer above.
-    await db.execute(`PRAGMA user_version = ${version}`);
-    await transaction.commit();
-  } catch (e) {
-    // The transaction may already be gone (a failed COMMIT); the first error is the one to report.
-    await transaction.rollback().catch(() => undefined);
-    throw e;
-  }
+    await tx.execute(`PRAGMA user_version = ${version}`);
+  });
 }

@@ -138,6 +138,27 @@ describe('without floor mode', () => {
     expect(rooms().roomList.map((r) => ids(r.groups))).toEqual([[0], [], [3], [], []]);
   });
 
+  it("deleting a room's last light removes its lighting group and the whole house's, though a panel stays in the room", async () => {
+    const lamps = [light(5, 2), light(7, 2)];
+    const panel = fourKeys(6, 2);
+    await storeDevices(...lamps, panel);
+    rooms().insertDevice([...lamps, panel]);
+    await rooms().whenRebuilt();
+    expect(await groupIds()).toEqual([0, 2]);
+
+    await db().removeDevice(lamps[0]);
+    rooms().deleteDevices(lamps[0]);
+    await rooms().whenRebuilt();
+    expect(await groupIds()).toEqual([0, 2]);
+
+    await db().removeDevice(lamps[1]);
+    rooms().deleteDevices(lamps[1]);
+    await rooms().whenRebuilt();
+    expect(await groupIds()).toEqual([]);
+    expect(rooms().roomList.map((r) => ids(r.groups))).toEqual([[], [], [], [], []]);
+    expect(byId(2).roomDevices).toEqual([panel]);
+  });
+
   it('one rebuild removes the groups of every empty room, passing over a room that holds only user groups', async () => {
     const a = light(5, 2);
     await storeDevices(a);
@@ -283,13 +304,38 @@ describe('in floor mode', () => {
     for (const r of rows.slice(1)) expect(r.group_type).toBe('2ba8');
   });
 
-  it('the in-memory floor group takes the type of the last light given and shows only while the floor room has devices', () => {
+  it('the in-memory floor group takes the type of the last light given and shows only while the floor room has lights', () => {
     const floorRoom = byId(0);
     rooms().insertDeviceToFloorRoom([light(5, 2, 1, 1, 'aaaa'), fourKeys(6, 2), light(7, 3, 1, 1, 'bbbb')]);
     expect(floorRoom.groups).toHaveLength(1);
     expect(floorRoom.groups[0].toJson()).toMatchObject({ groupId: 32, groupName: '1楼照明', roomId: 0, roomName: '1楼', type: 'bbbb', devices: null });
     rooms().insertDeviceToFloorRoom([]);
     expect(floorRoom.groups).toHaveLength(1);
+    floorRoom.roomDevices.length = 0;
+    rooms().insertDeviceToFloorRoom([fourKeys(6, 2)]);
+    expect(floorRoom.groups).toEqual([]);
+  });
+
+  it("deleting the floor's last light takes the floor, room and whole-house lighting groups away; the panel stays", async () => {
+    const lamp = light(5, 2);
+    const panel = fourKeys(6, 2);
+    await storeDevices(lamp, panel);
+    rooms().insertDevice([lamp, panel]);
+    rooms().refillFloorRoom();
+    await rooms().whenRebuilt();
+    expect(await groupIds()).toEqual([0, 2, 32]);
+
+    await db().removeDevice(lamp);
+    rooms().deleteDevices(lamp);
+    rooms().refillFloorRoom();
+    await rooms().whenRebuilt();
+    expect(await groupIds()).toEqual([]);
+    expect(rooms().roomList.map((r) => [r.roomId, ids(r.groups), r.roomDevices.map((d) => d.address)])).toEqual([
+      [1, [], [6]],
+      [0, [], [6]],
+      [2, [], [6]],
+      [3, [], []],
+    ]);
   });
 
   it('filling the floor room without one in the list fails before changing anything', () => {

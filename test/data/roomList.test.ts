@@ -120,6 +120,26 @@ describe('moving a device', () => {
     expect(lines).toContain(`全屋的房间铭主卧  ${JSON.stringify(d.toJson())}`);
   });
 
+  it('without floor mode, with the rooms of two floors listed, it leaves the old room of its own floor and shows in one room only', () => {
+    const upstairsLiving = room(2, 2);
+    const upstairsBedroom = room(3, 2);
+    rooms().updateList([house, living, bedroom, upstairsLiving, upstairsBedroom]);
+    const d = light(5, 2, 2);
+    upstairsLiving.roomDevices.push(d);
+    house.roomDevices.push(d);
+    place(d, 3, '主卧');
+    rooms().updateRoomDeviceLocation(d, null, 2, 2);
+    expect(rooms().roomList.filter((r) => r.roomId !== 1 && r.roomDevices.includes(d))).toEqual([upstairsBedroom]);
+  });
+
+  it('without floor mode a loaded device goes into the room of its own floor only, not the same id of another floor', () => {
+    const upstairsLiving = room(2, 2);
+    rooms().updateList([house, upstairsLiving, living, bedroom]);
+    const d = light(5, 2, 1);
+    rooms().insertDevice([d]);
+    expect(rooms().roomList.filter((r) => r.roomDevices.includes(d))).toEqual([living]);
+  });
+
   it('out of the whole-house room it stays listed there', () => {
     const d = light(5, 1);
     house.roomDevices.push(d);

@@ -1,6 +1,6 @@
 // The start-up's room step on a stored home: what it prints with debug logging off and on, and
 // that each scene's members are read once and decoded only when first used.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, beforeAll } from 'vitest';
 import { MAX_LINE, setDebugLogging, setLogSink } from '../../platform/log';
 import { find } from '../../platform/registry';
 import { FloorController, HomeController } from '../../lib/data/roomData';
@@ -9,6 +9,11 @@ import { DbFactory } from '../../lib/logic/untils/dbFactory';
 import { _SplashPageState } from '../../lib/ui/pages/splash/splash_page';
 import { sql } from '../db/fixtures';
 import { db, floor, freshState, group, home, light, room, rooms, scene, selectHomeAndFloor } from './roomFixtures';
+import { loadHomeRouter } from '../../lib/ui/pages/screens';
+
+// The start-up waits for the tab frame's code, which comes on demand: fetched once here, not
+// inside the first test's time.
+beforeAll(() => loadHomeRouter(), 60_000);
 
 const LIGHTS = 40;
 const SCENES = 6;

@@ -18,7 +18,7 @@ import { freshApp } from '../freshApp';
 /** Lines printed during the running test. */
 export const printed: string[] = [];
 
-export function useFreshDatabase(): void {
+export function freshDatabaseEachTest(): void {
   beforeEach(async () => {
     await freshApp();
     printed.length = 0;

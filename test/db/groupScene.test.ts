@@ -19,10 +19,10 @@ import {
   sql,
   superPanel,
   threeKeys,
-  useFreshDatabase,
+  freshDatabaseEachTest,
 } from './fixtures';
 
-useFreshDatabase();
+freshDatabaseEachTest();
 
 const group = (groupId: number, { homeId = 1, floorId = 1, roomId = 2, devices = [] as Group['devices'] } = {}) =>
   new Group({ groupId, groupName: `组${groupId}`, type: '2ba8', roomId, roomName: '客厅', homeId, floorId, devices });

@@ -18,10 +18,10 @@ import {
   sql,
   superPanel,
   threeKeys,
-  useFreshDatabase,
+  freshDatabaseEachTest,
 } from './fixtures';
 
-useFreshDatabase();
+freshDatabaseEachTest();
 
 async function storeRoom(homeId: number, floorId: number, roomId: number, roomName: string) {
   await sql('insert into room_table (floor_id, room_name, room_id, room_home_id) values (?, ?, ?, ?)', [floorId, roomName, roomId, homeId]);

@@ -4,9 +4,9 @@ import { getRoomId, initHome } from '../../lib/db/dbHelper';
 import { FloorController, HomeController, RoomListController } from '../../lib/data/roomData';
 import { Floor } from '../../lib/model/floor';
 import { Room } from '../../lib/model/room';
-import { db, home, printed, selectHome, sql, useFreshDatabase } from './fixtures';
+import { db, home, printed, selectHome, sql, freshDatabaseEachTest } from './fixtures';
 
-useFreshDatabase();
+freshDatabaseEachTest();
 
 const roomNames = ['全屋', '客厅', '主卧', '次卧', '餐厅', '书房'];
 
@@ -155,10 +155,12 @@ describe('deleteAllTbales', () => {
     expect(await seededRows(1)).toEqual(expectedSeed());
   });
 
-  it('completes before the seeding has run', async () => {
+  it('completes without waiting for the seeding, which any read finds not begun or whole', async () => {
     await createHome(1);
-    await db().deleteAllTbales();
-    expect(await sql('select count(*) as n from scene_table')).toEqual([{ n: 0 }]);
+    const seeding = db().deleteAllTbales();
+    const counts = sql('select (select count(*) from floor_table) as f, (select count(*) from room_table) as r, (select count(*) from scene_table) as s');
+    await seeding;
+    expect([[{ f: 0, r: 0, s: 0 }], [{ f: 1, r: 6, s: 10 }]]).toContainEqual(await counts);
     await until(async () => (await sceneRows(1)).length === 10);
   });
 

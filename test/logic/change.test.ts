@@ -113,9 +113,17 @@ describe('getCopyObject', () => {
 });
 
 describe('getLinearGradient', () => {
+  // All ten: a card drawn with a neighbour's colours is wrong only on screen.
   it.each([
     [1, 0xff5e9cff, 0xffbfbeff],
+    [2, 0xff8989ba, 0xffa7a6cb],
+    [3, 0xff66a6ff, 0xff89f7fe],
+    [4, 0xff6c7dff, 0xffd89bee],
+    [5, 0xffd98770, 0xffffb176],
+    [6, 0xff8fd3f4, 0xff98ffbf],
+    [7, 0xffca999d, 0xffd9afb7],
     [8, 0xff367ed6, 0xfffff1eb],
+    [9, 0xff3f984b, 0xffd4fc79],
     [10, 0xffff9a9e, 0xfffad0c4],
   ])('%i goes from %d to %d', (index, from, to) => {
     expect(TypeHelper.getLinearGradient(index)).toEqual({ from, to });

@@ -79,6 +79,9 @@ describe('a timer row', () => {
     [timer(7, 5, false, false, false), '07:05', '单次 关灯'],
     [timer(12, 30, true, true, true), '12:30', '重复 开灯'],
     [timer(0, 0, true, false, false), '00:00', '重复 关灯'],
+    // Two digits from 10 on, a leading zero below.
+    [timer(9, 9, false, true, false), '09:09', '单次 开灯'],
+    [timer(10, 10, false, true, false), '10:10', '单次 开灯'],
   ])('%o shows %s and %s', (t, time, kind) => {
     expect(timerTimeText(t)).toBe(time);
     expect(timerKindText(t)).toBe(kind);
@@ -177,17 +180,18 @@ describe('the timer query', () => {
     expect(queries()).toHaveLength(5);
   });
 
-  it('an answer 5 s in stops the resends, opens the sheet once and clears the overlay at 6 s', () => {
+  it('an answer 5 s in stops the resends, and at 6 s clears the overlay and then opens the sheet, once', () => {
     const { query, events, light } = startQuery();
     vi.advanceTimersByTime(5000);
     answer(query);
-    expect(events).toEqual(['overlay on', 'sheet']);
+    expect(events).toEqual(['overlay on']);
     expect(light.timer1).toEqual(timer(7, 5, true, true, true));
     answer(query, lightStatus([1, 1, 0, 0, 0], [0, 0, 0, 0, 0], [0, 0, 0, 0, 0], [0, 0, 0, 0, 0]));
     vi.advanceTimersByTime(999);
     expect(query.isLoading).toBe(true);
+    expect(events).toEqual(['overlay on']);
     vi.advanceTimersByTime(1);
-    expect(events).toEqual(['overlay on', 'sheet', 'overlay off']);
+    expect(events).toEqual(['overlay on', 'overlay off', 'sheet']);
     vi.advanceTimersByTime(20_000);
     expect(queries()).toHaveLength(2);
     // The second answer of the same query was dropped.
@@ -206,9 +210,11 @@ describe('the timer query', () => {
     const { query, events } = startQuery();
     query.handleReply({ method: 'device_info', arguments: '2ba8-1.0-9' });
     answer(query, 'garbage');
+    vi.advanceTimersByTime(1000);
     expect(events).toEqual(['overlay on']);
     answer(query);
-    expect(events).toEqual(['overlay on', 'sheet']);
+    vi.advanceTimersByTime(1000);
+    expect(events).toEqual(['overlay on', 'overlay off', 'sheet']);
   });
 
   it('"定时" again starts afresh with a new time, and the earlier answer step cannot clear the new overlay', () => {
@@ -221,7 +227,10 @@ describe('the timer query', () => {
     expect(query.isLoading).toBe(true);
     expect(queries().at(-1)).toEqual({ srcAddr: SRC, destAddr: ADDR, now_week_hour: 15, now_minute: 20 });
     answer(query);
-    expect(events.filter((e) => e === 'sheet')).toHaveLength(2);
+    vi.advanceTimersByTime(1000);
+    // The first answer's sheet was still to come with its overlay; the new query's comes once.
+    expect(events.filter((e) => e === 'sheet')).toHaveLength(1);
+    expect(query.isLoading).toBe(false);
   });
 
   it('once the screen has gone nothing more is sent and an answer changes nothing', () => {

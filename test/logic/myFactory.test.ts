@@ -121,6 +121,15 @@ describe('a new four-key panel', () => {
     expect([panel.keys, panel.bindKeyName]).toEqual([4, '']);
   });
 
+  it('with exactly two whole-house scenes it binds them', () => {
+    const [on, off] = [scene(1), scene(2)];
+    const house = room(1);
+    house.scenes.push(on, off);
+    rooms().updateList([house]);
+    const panel = factory.createProduct(info(DeviceType.fourKeysPanel, { device_type: 'd0a9' })) as FourKeysPanel;
+    expect(keys(panel)).toEqual([on, off, on, off]);
+  });
+
   it.each([
     ['one whole-house scene', [scene(1)]],
     ['no whole-house scene', []],

@@ -3,7 +3,7 @@ import initSqlJs, { type Database as SqlJsDatabase, type SqlJsStatic } from 'sql
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import { setLogSink } from '../../platform/log';
 import { resetRegistry } from '../../platform/registry';
-import { installDatabaseFactory } from '../../platform/sqlite/port';
+import { installDatabaseFactory, type Database } from '../../platform/sqlite/port';
 import { capacitorDatabaseFactory } from '../../platform/sqlite/capacitorDriver';
 import { DbHelper } from '../../lib/db/dbHelper';
 
@@ -17,6 +17,8 @@ let SQL: SqlJsStatic;
 class NativeSqlite {
   readonly folder = new Map<string, SqlJsDatabase>();
   readonly calls: string[] = [];
+  /** What reached the database itself: each run and the transaction calls, in order. */
+  readonly statements: string[] = [];
   failMove = false;
   private readonly connections = new Map<string, string>();
 
@@ -46,14 +48,15 @@ class NativeSqlite {
       return { values: rows };
     },
     run: async ({ database, statement, values }: { database: string; statement: string; values: unknown[] }) => {
+      this.statements.push(`run ${statement}`);
       const db = this.db(database);
       db.run(statement, values as never);
       const lastId = Number(db.exec('select last_insert_rowid()')[0].values[0][0]);
       return { changes: { changes: db.getRowsModified(), lastId } };
     },
-    beginTransaction: async ({ database }: { database: string }) => (this.db(database).run('BEGIN EXCLUSIVE'), { changes: { changes: 0 } }),
-    commitTransaction: async ({ database }: { database: string }) => (this.db(database).run('COMMIT'), { changes: { changes: 0 } }),
-    rollbackTransaction: async ({ database }: { database: string }) => (this.db(database).run('ROLLBACK'), { changes: { changes: 0 } }),
+    beginTransaction: async ({ database }: { database: string }) => (this.statements.push('begin'), this.db(database).run('BEGIN EXCLUSIVE'), { changes: { changes: 0 } }),
+    commitTransaction: async ({ database }: { database: string }) => (this.statements.push('commit'), this.db(database).run('COMMIT'), { changes: { changes: 0 } }),
+    rollbackTransaction: async ({ database }: { database: string }) => (this.statements.push('rollback'), this.db(database).run('ROLLBACK'), { changes: { changes: 0 } }),
     getMigratableDbList: async ({ folderPath }: { folderPath: string }) => {
       this.calls.push(`getMigratableDbList ${folderPath}`);
       return { values: [...this.folder.keys()] };
@@ -150,5 +153,50 @@ describe('the phone database under the name "smart_light.db"', () => {
     await expect(new DbHelper().getHome()).rejects.toThrow('rename failed');
     expect(native.calls).not.toContain('createConnection smart_light');
     expect([...native.folder.keys()]).toEqual(['smart_light.db']);
+  });
+});
+
+describe('a transaction on the phone database', () => {
+  let native: NativeSqlite;
+  const insert = (db: Database, v: string) => db.rawInsert('insert into t (v) values (?)', [v]);
+
+  beforeEach(async () => {
+    SQL ??= await initSqlJs();
+    native = new NativeSqlite();
+  });
+
+  async function opened(): Promise<Database> {
+    const db = await capacitorDatabaseFactory(native.plugin as unknown as CapacitorSQLitePlugin).openDatabase('tx.db', {
+      version: 1,
+      onCreate: (h) => h.execute('CREATE TABLE t (v CHAR)'),
+    });
+    native.statements.length = 0;
+    return db;
+  }
+
+  it('holds its statements between the plugin\'s begin and commit, and a statement issued meanwhile runs after', async () => {
+    const db = await opened();
+    let outside: Promise<unknown> = Promise.resolve();
+    await db.transaction(async (tx) => {
+      await insert(tx, 'a');
+      outside = insert(db, 'outside');
+      await insert(tx, 'b');
+    });
+    await outside;
+    const ins = 'run insert into t (v) values (?)';
+    expect(native.statements).toEqual(['begin', ins, ins, 'commit', ins]);
+    expect([...native.folder.values()][0].exec('select v from t')[0].values.flat()).toEqual(['a', 'b', 'outside']);
+  });
+
+  it('rolls back through the plugin when a statement fails, leaving no row', async () => {
+    const db = await opened();
+    await expect(
+      db.transaction(async (tx) => {
+        await insert(tx, 'a');
+        await tx.rawInsert('insert into missing (v) values (?)', ['b']);
+      }),
+    ).rejects.toThrow();
+    expect(native.statements.filter((c) => !c.startsWith('run'))).toEqual(['begin', 'rollback']);
+    expect([...native.folder.values()][0].exec('select v from t')).toEqual([]);
   });
 });

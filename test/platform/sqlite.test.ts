@@ -191,6 +191,75 @@ describe.each(drivers)('open protocol on the %s driver', (_, makeDriver) => {
     expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
   });
 
+  describe('a transaction', () => {
+    const rows = async (db: Database) => (await db.rawQuery('select v from t order by id')).map((r) => r.v);
+
+    it('keeps every statement once it commits, and the rows outlive a restart', async () => {
+      const db = await driver.factory().openDatabase('tx.db', createT);
+      const answer = await db.transaction(async (tx) => {
+        await tx.rawInsert('insert into t (v) values (?)', ['a']);
+        // Issued without waiting: it still runs, in order, before the commit.
+        void tx.rawInsert('insert into t (v) values (?)', ['b']);
+        return tx.rawUpdate('update t set v = ? where v = ?', ['A', 'a']);
+      });
+      expect(answer).toBe(1);
+      await driver.restart();
+      expect(await rows(await driver.factory().openDatabase('tx.db', createT))).toEqual(['A', 'b']);
+    });
+
+    it.each([
+      ['the work fails', async (tx: Database) => {
+        await tx.rawInsert('insert into t (v) values (?)', ['a']);
+        throw new Error('refused');
+      }],
+      ['a statement fails that nobody awaited', async (tx: Database) => {
+        await tx.rawInsert('insert into t (v) values (?)', ['a']);
+        void tx.rawInsert('insert into no_table (v) values (?)', ['b']).catch(() => undefined);
+        await tx.rawInsert('insert into t (v) values (?)', ['c']);
+      }],
+      ['it tries to end itself', async (tx: Database) => {
+        await tx.rawInsert('insert into t (v) values (?)', ['a']);
+        await tx.execute('COMMIT');
+      }],
+    ])('leaves nothing when %s, also after a restart', async (_, work) => {
+      const db = await driver.factory().openDatabase('tx.db', createT);
+      await db.rawInsert('insert into t (v) values (?)', ['before']);
+      await expect(db.transaction(work)).rejects.toThrow();
+      expect(await rows(db)).toEqual(['before']);
+      await driver.restart();
+      expect(await rows(await driver.factory().openDatabase('tx.db', createT))).toEqual(['before']);
+    });
+
+    it('lets nothing else in while it is open: statements issued meanwhile run after its end', async () => {
+      const db = await driver.factory().openDatabase('tx.db', createT);
+      let seenInside: unknown[] = [];
+      let outside: Promise<unknown> = Promise.resolve();
+      const done = db.transaction(async (tx) => {
+        await tx.rawInsert('insert into t (v) values (?)', ['in-1']);
+        outside = db.rawInsert('insert into t (v) values (?)', ['outside']);
+        await settle();
+        await tx.rawInsert('insert into t (v) values (?)', ['in-2']);
+        seenInside = await rows(tx);
+        throw new Error('refused');
+      });
+      await expect(done).rejects.toThrow('refused');
+      await outside;
+      expect(seenInside).toEqual(['in-1', 'in-2']);
+      expect(await rows(db)).toEqual(['outside']);
+    });
+
+    it('refuses its handle once it has ended, and a transaction begun inside joins it', async () => {
+      const db = await driver.factory().openDatabase('tx.db', createT);
+      let kept: Database | null = null;
+      await db.transaction(async (tx) => {
+        kept = tx;
+        await tx.transaction((inner) => inner.rawInsert('insert into t (v) values (?)', ['joined']));
+      });
+      await expect(kept!.rawInsert('insert into t (v) values (?)', ['late'])).rejects.toThrow(/transaction is over/);
+      expect(await rows(db)).toEqual(['joined']);
+    });
+  });
+
   it('keeps different names apart', async () => {
     const one = await driver.factory().openDatabase('one.db', createT);
     const two = await driver.factory().openDatabase('two.db', createT);
@@ -335,6 +404,44 @@ describe('browser driver persistence', () => {
     expect(puts).toEqual([...differing.map((i) => ['p.db', i]), 'p.db']);
   });
 
+  // 42 bytes in chunks of 16: two whole chunks and a tail of 10, whose last 2 bytes lie past the
+  // last whole four-byte word. One byte changes; exactly its chunk and the manifest are put.
+  it.each<[string, number, number, number]>([
+    ['the first byte of the file', 0, 0, 0],
+    ['the last byte of a chunk', 15, 0, 0],
+    ['the first byte of the next chunk', 16, 1, 0],
+    ['a byte inside a word', 22, 1, 0],
+    ['the last byte of a whole chunk', 31, 1, 0],
+    ['the first byte of the tail', 32, 2, 0],
+    ['the last byte of the file, past the last whole word', 41, 2, 0],
+    ['a byte of a base that starts off a word boundary', 17, 1, 1],
+    ['the last byte of the file, off a word boundary', 41, 2, 3],
+  ])('a save after a change of %s puts only its chunk', async (_, at, chunk, offset) => {
+    const store = idbImageStore(name, 'databases', 16);
+    const bytes = (seed: number) => Uint8Array.from({ length: 42 }, (_, i) => (i * 7 + seed) & 0xff);
+    // The base as an engine may hand it over: a view into a larger buffer, at any offset.
+    const holder = new Uint8Array(42 + offset);
+    holder.set(bytes(1), offset);
+    const base = await store.write('f', holder.subarray(offset), undefined);
+    const next = bytes(1);
+    next[at] ^= 0xff;
+    const puts = recordPuts();
+    await store.write('f', next, base);
+    expect(puts).toEqual([['f', chunk], 'f']);
+    expect((await store.read('f'))!.image).toEqual(next);
+  });
+
+  it('a save through another chunk size rewrites the whole file in the new layout', async () => {
+    const bytes = Uint8Array.from({ length: 40 }, (_, i) => i);
+    const base = await idbImageStore(name, 'databases', 16).write('f', bytes, undefined);
+    const next = bytes.slice();
+    next[5] = 99;
+    const puts = recordPuts();
+    await idbImageStore(name, 'databases', 8).write('f', next, base);
+    expect(puts).toEqual([0, 1, 2, 3, 4].map((i) => ['f', i]).concat(['f'] as never));
+    expect((await idbImageStore(name, 'databases', 8).read('f'))!.image).toEqual(next);
+  });
+
   it.each([
     ['page-sized chunks', 4096],
     ['chunks that cut across pages', 1000],
@@ -439,6 +546,8 @@ describe('browser driver persistence', () => {
   it.each<[string, (image: Uint8Array) => void]>([
     ['a garbled table page', (image) => image.fill(0x5a, 4096 * 2 + 8, 4096 * 3)],
     ['a header that is no database', (image) => image.fill(0x33, 0, 100)],
+    // Opens and reads as ever, its one fault found by quick_check alone (a single line, not "ok").
+    ['a freelist count that does not match', (image) => new DataView(image.buffer, image.byteOffset).setUint32(36, new DataView(image.buffer, image.byteOffset).getUint32(36) + 1)],
   ])('a stored file with %s is refused as damaged, and its stored bytes stay as they were', async (_, garble) => {
     const store = idbImageStore(name, 'databases', 4096);
     await fill(await open(store), 60, 250);
@@ -501,6 +610,45 @@ describe('browser driver persistence', () => {
       expect(seen).toMatchObject({ reads: 0, writes: 0 });
       expect(await everything()).toEqual([]);
     }
+  });
+
+  it('a transaction saves once, at its commit, and resolves only once that save is done', async () => {
+    const { gate, store } = gatedStore(name);
+    const db = await open(store);
+    const before = gate.saves;
+    gate.hold = true;
+    const done = watch(
+      db.transaction(async (tx) => {
+        for (const v of ['a', 'b', 'c']) await insert(tx, v);
+      }),
+    );
+    await settle();
+    expect([done.done, gate.held.length]).toEqual([false, 1]);
+    gate.hold = false;
+    gate.release();
+    await done.promise;
+    expect(gate.saves - before).toBe(1);
+    expect(await values(await open(idbImageStore(name)))).toEqual(['a', 'b', 'c']);
+  });
+
+  it('a transaction whose save is refused fails, and takes the file in memory back to what is stored', async () => {
+    const inner = idbImageStore(name);
+    let refuse = false;
+    const store: ImageStore = {
+      read: (key) => inner.read(key),
+      write: (key, image, base) => (refuse ? Promise.reject(new DOMException('the quota is used up', 'QuotaExceededError')) : inner.write(key, image, base)),
+    };
+    const db = await open(store);
+    await insert(db, 'kept');
+    refuse = true;
+    await expect(
+      db.transaction(async (tx) => {
+        await insert(tx, 'a');
+        await insert(tx, 'b');
+      }),
+    ).rejects.toThrow(/quota/);
+    expect(await values(db)).toEqual(['kept']);
+    expect(await values(await open(idbImageStore(name)))).toEqual(['kept']);
   });
 
   it('every save asks for strict durability, so a save that completed is on disk', async () => {

@@ -128,7 +128,7 @@ describe('the channel', () => {
 });
 
 describe('pairing', () => {
-  it('reports found devices, gives one its address, and reports only the unpaired one next time', async () => {
+  it('reports found devices and gives one its address; the paired one then answers its own home\'s search and no other', async () => {
     sim.addDevice(LIGHT);
     sim.addDevice({ mac: '00112233aabb', type: 'c7a9' });
     await BleLib.startScanning();
@@ -148,7 +148,14 @@ describe('pairing', () => {
     replies = [];
     await BleLib.matchDevice(bleCode);
     await answers();
+    expect(replies.map((r) => r.arguments)).toEqual(['a1b2c3d4e5f6-3f2a-2ba8', '00112233aabb-aabb-c7a9']);
+
+    replies = [];
+    await BleLib.matchDevice(Uint8Array.of(9, 9, 9, 9)); // a second home's search
+    await BleLib.sendAddress(1, LIGHT.mac, LIGHT.probeKey, LIGHT.type, 1);
+    await answers();
     expect(replies).toEqual([{ method: 'getAddress', arguments: '00112233aabb-aabb-c7a9' }]);
+    expect(deviceAt(11)).toMatchObject({ mac: LIGHT.mac, homeCode: Array.from(bleCode) });
   });
 
   it('finds a device that comes into range while the search runs', async () => {

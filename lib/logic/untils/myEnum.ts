@@ -27,6 +27,11 @@ export const kindLabels: Readonly<Record<DeviceType, string>> = {
   [DeviceType.fourKeysSuperPanel]: '超级面板',
 };
 
+/** Lights are every device but the three kinds of panel (an unknown code counts as a light). */
+export function isLight(device: { type: string }): boolean {
+  return deviceTypeFromCode(device.type) === DeviceType.ctLight;
+}
+
 /**
  * The kind of a product code. The comparison is exact and case-sensitive; any code the app
  * does not know (the empty text too) is treated as a light.

@@ -1,6 +1,14 @@
 import type { Device, JsonMap } from '../device';
 import type { Mode } from '../mode';
 
+/** User groups take the ids from 193 on; the automatic lighting groups are below. */
+export const FIRST_USER_GROUP_ID = 193;
+
+/** Whether a group is one the user made (193 and above), not a room's automatic one. */
+export function isUserGroup(group: { groupId: number }): boolean {
+  return group.groupId >= FIRST_USER_GROUP_ID;
+}
+
 /** A light group, addressed by its group address `groupId`. */
 export class Group {
   groupId: number;

@@ -11,6 +11,11 @@ export type LightTimer = {
   use: boolean;
 };
 
+/** Changes fields of a timer in place: the light's own record, or an editor's copy of it. */
+export function editTimer(timer: LightTimer, change: Partial<LightTimer>): void {
+  Object.assign(timer, change);
+}
+
 export function defaultLightTimer(): LightTimer {
   return { hours: 0, min: 0, repeat: false, open_light: false, use: false };
 }

@@ -6,7 +6,7 @@ import { useNotifier } from '../../../platform/notifier';
 import { find } from '../../../platform/registry';
 import { HomeController, RoomListController } from '../../data/roomData';
 import { bleTimingSetting, lightTimers, timerKindText, timerTimeText } from '../../logic/lightTimer';
-import type { CtLight, LightTimer } from '../../model/light/ctLight';
+import { editTimer, type CtLight, type LightTimer } from '../../model/light/ctLight';
 import { textTheme } from '../values/theme';
 import { argb } from '../values/color';
 import { bareIconButton, grey, iconPaths, onActivateKey, svgIcon } from './button';
@@ -181,7 +181,7 @@ function TimeListItem({ timer, light, label }: { timer: LightTimer; light: CtLig
   useNotifier(find(RoomListController));
   const [, redraw] = useState(0);
   const toggle = (on: boolean): void => {
-    timer.use = on;
+    editTimer(timer, { use: on });
     redraw((n) => n + 1);
     bleTimingSetting(light, currentSrcAddr());
   };
@@ -300,8 +300,7 @@ function SettingTimingSheet({ args, handle }: { args: SettingTimingArgs; handle:
           hour={map.hours}
           minute={map.min}
           onChanged={(hour, minute) => {
-            map.hours = hour;
-            map.min = minute;
+            editTimer(map, { hours: hour, min: minute });
             log('Selected numbers: ', hour, ', ', minute);
           }}
         />

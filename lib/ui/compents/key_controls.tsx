@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type CSSProperties, type JSX, type KeyboardEvent, type ReactNode } from 'react';
-import { Slider, Switch } from 'antd-mobile';
+import { Slider, Switch } from './kit';
 
 // The mobile kit's switch and slider answer touches only: their element takes no focus and no
 // key. These wrappers give each the keyboard (and a phone's switch access) and say what they

@@ -1,5 +1,5 @@
-import { useRef, type JSX } from 'react';
-import { PickerView, type PickerViewProps } from 'antd-mobile';
+import { useRef, useState, type JSX } from 'react';
+import { PickerView, type PickerViewProps } from './kit';
 
 type PickerValue = NonNullable<PickerViewProps['value']>[number];
 import { MyColors, argb } from '../values/color';
@@ -44,8 +44,9 @@ export interface NumberSelectorProps {
 }
 
 export function NumberSelector({ hour, minute, onChanged }: NumberSelectorProps): JSX.Element {
-  const selected = useRef({ hour: inRange(hour, 24), minute: inRange(minute, 60) });
-  const wheel = (key: 'hour' | 'minute') => (value: PickerValue[]) => {
+  const [start] = useState(() => ({ hour: inRange(hour, 24), minute: inRange(minute, 60) }));
+  const selected = useRef(start);
+  const pick = (key: 'hour' | 'minute', value: PickerValue[]): void => {
     const v = value[0];
     if (typeof v !== 'number' || v === selected.current[key]) return;
     selected.current = { ...selected.current, [key]: v };
@@ -55,12 +56,12 @@ export function NumberSelector({ hour, minute, onChanged }: NumberSelectorProps)
     <div className="number-selector" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}>
       <style>{css}</style>
       <div data-wheel="hour" role="group" aria-label="小时" style={{ width: 60 }}>
-        <PickerView columns={hours} defaultValue={[selected.current.hour]} onChange={wheel('hour')} />
+        <PickerView columns={hours} defaultValue={[start.hour]} onChange={(v) => pick('hour', v)} />
       </div>
       <span style={labelStyle}>小时</span>
       <span style={{ width: 20, flexShrink: 0 }} />
       <div data-wheel="minute" role="group" aria-label="分钟" style={{ width: 60 }}>
-        <PickerView columns={minutes} defaultValue={[selected.current.minute]} onChange={wheel('minute')} />
+        <PickerView columns={minutes} defaultValue={[start.minute]} onChange={(v) => pick('minute', v)} />
       </div>
       <span style={labelStyle}>分钟</span>
     </div>

@@ -5,6 +5,7 @@ import { setLogSink } from '../../../platform/log';
 import { find } from '../../../platform/registry';
 import { HomeController } from '../../../lib/data/roomData';
 import { DeviceType } from '../../../lib/logic/untils/myEnum';
+import { ToolHelper } from '../../../lib/logic/untils/tool';
 import { CtLight } from '../../../lib/model/light/ctLight';
 import { FourKeysPanel } from '../../../lib/model/panel/fourKeysPanel';
 import type { Room } from '../../../lib/model/room';
@@ -334,6 +335,36 @@ describe('leaving', () => {
       { srcAddr: SRC, destAddr: 2, roomId: 2 },
     ]);
     expect(lines.filter((l) => l === '转发地址更换')).toHaveLength(2);
+  });
+
+  it('a light paired into the floor room is told the floor group and shows in the floor room, also after a reload', async () => {
+    const h = find(HomeController).currHome;
+    h.openFloor = true;
+    await db().updateHomeInfo(h);
+    tree.splice(1, 0, room(0, 1));
+    rooms().updateList(tree);
+    await db().insertRoom(tree);
+    const floorRoom = tree[1];
+    floorRoom.roomDevices.push(...tree.slice(2).flatMap((r) => r.roomDevices));
+    const s = await open(floorRoom);
+    await found('00000000000a');
+    await ticks(1);
+    await answered(1);
+    s.leave();
+    s.dispose();
+    await s.whenStored();
+    await rooms().whenRebuilt();
+    const inFloorRoom = () => rooms().roomList.find((r) => r.roomId === 0)!.roomDevices.map((d) => d.address);
+    expect(inFloorRoom()).toEqual([1]);
+    expect(await (await db().dbConnect).rawQuery('select device_room_id, device_floor_id from device_table')).toEqual([{ device_room_id: 0, device_floor_id: 1 }]);
+    expect(sim.calls.filter((c) => c.method === 'changeRoom').map((c) => c.args)).toEqual([{ srcAddr: SRC, destAddr: 1, roomId: 32 }]);
+    // The floor group is its lighting group; no room group is made for it.
+    expect((await (await db().dbConnect).rawQuery('select groupID from group_table order by groupID')).map((r) => r.groupID)).toEqual([0, 32]);
+
+    await ToolHelper.switchFamily(find(HomeController), 0);
+    await rooms().whenRebuilt();
+    expect(rooms().roomList.map((r) => r.roomId)).toEqual([1, 0, 2, 3]);
+    expect(inFloorRoom()).toEqual([1]);
   });
 
   /** Devices 1 and 2 paired and answered; the database refuses device 2's row. */

@@ -15,7 +15,7 @@ import { openLocationChangePage } from '../../../lib/ui/pages/add_device/locatio
 import { BleSimulator } from '../../../simulator/bleSimulator';
 import { setLogSink } from '../../../platform/log';
 import { codeText, db, floor, freshState, home, light, room, rooms, scene, selectHomeAndFloor } from '../../data/roomFixtures';
-import { barText, byText, host, names, systemBack, tap, topLayer, useHost } from '../compents/host';
+import { barText, byText, host, names, systemBack, tap, topLayer, hostEachTest } from '../compents/host';
 import { refuseWrites } from '../../db/refusedWrites';
 import { preloadScreens } from '../../../lib/ui/pages/screens';
 
@@ -25,7 +25,7 @@ beforeAll(() => preloadScreens(), 60_000);
 // The three screens drawn over the real navigation stack, with the simulator as the native
 // side and the real database. The clock is fake: the pairing tick and the waits run on demand.
 
-useHost();
+hostEachTest();
 
 const CODE = Uint8Array.from(Buffer.from(codeText(1).slice(0, 6), 'base64url'));
 const SRC = CODE[3];
@@ -115,6 +115,16 @@ describe('add-device screen', () => {
     expect(byText('请打开应用发现并连接附近设备权限')).toBeTruthy();
   });
 
+  it('a permission granted in the system settings while the screen is open counts at the next "添加设备"', async () => {
+    refuseInBrowser('locationWhenInUse');
+    await openAdd();
+    await tap(byText('确定'));
+    refuseInBrowser('locationWhenInUse', false);
+    await tap(buttonOf('添加设备'));
+    await run(0);
+    expect(names()).toEqual(['Page', 'DeviceAddPage', 'DevicePairPage']);
+  });
+
   it('the back icon sends the time and opens the tab frame over it; the system back sends it and goes home', async () => {
     await openAdd();
     await tap(topLayer().querySelector('[data-title-back]')!);
@@ -151,6 +161,54 @@ describe('pairing screen', () => {
     expect(byText('正在匹配')).toBeTruthy(); // the light's; panels show nothing there
     expect(byText('加载进度：0/2')).toBeTruthy();
     expect(topLayer().textContent).not.toContain('常见问题');
+  });
+
+  describe('with Bluetooth off', () => {
+    const notice = () => topLayer().querySelector('[data-bluetooth-off]');
+
+    it('says so and what to do, finds nothing, and starts the search by itself once Bluetooth is on', async () => {
+      sim.setBluetooth(false);
+      sim.addDevice({ mac: 'a1b2c3d4e5f6', type: '2ba8' });
+      await openPair();
+      await run(2500);
+      expect(notice()?.textContent).toContain('手机蓝牙未开启');
+      expect(notice()?.textContent).toContain('请打开手机蓝牙，打开后将自动开始搜索设备');
+      // No spinner pretends a search is running.
+      expect(topLayer().querySelector('[data-pair-progress]')!.parentElement!.querySelector('[data-spinner], [data-pair-done]')).toBeNull();
+      expect(calls('startScanning')).toEqual([]);
+      expect(calls('matchDevice')).toEqual([]);
+
+      // Switched on outside the app (the system's quick settings).
+      sim.setBluetooth(true);
+      await run(1000);
+      expect(notice()).toBeNull();
+      expect(calls('startScanning')).toHaveLength(1);
+      expect(calls('matchDevice')[0]).toEqual({ bleCode: [...CODE] });
+      await run(300);
+      expect(byText('加载进度：1/1')).toBeTruthy();
+      expect(names().at(-1)).toBe('DevicePairPage');
+    });
+
+    it('"打开蓝牙" asks the system to switch it on and starts the search at once', async () => {
+      sim.setBluetooth(false);
+      await openPair();
+      await tap(buttonOf('打开蓝牙'));
+      await run(0);
+      expect(calls('open')).toHaveLength(1);
+      expect(notice()).toBeNull();
+      expect(calls('startScanning')).toHaveLength(1);
+      expect(calls('matchDevice')).toHaveLength(1);
+    });
+
+    it('stops asking once the screen has gone', async () => {
+      sim.setBluetooth(false);
+      await openPair();
+      await tap(topLayer().querySelector('[data-title-back]')!);
+      await run(100);
+      const asked = calls('isOn').length;
+      await run(5000);
+      expect(calls('isOn')).toHaveLength(asked);
+    });
   });
 
   it('"常见问题" opens the help screen', async () => {
@@ -376,6 +434,33 @@ describe('move screen', () => {
     await run(5000);
     expect(names()).toEqual(['Page']);
     expect(calls('stopScanning')).toHaveLength(1);
+  });
+
+  it('leaving while the move is being stored: the device is still told, and no wait, retry or "设置成功" follows', async () => {
+    await openMove();
+    await tap(byText('主卧'));
+    // The row's write runs, but its answer is held until the screen has gone.
+    const handle = await db().dbConnect;
+    const write = handle.rawUpdate.bind(handle);
+    let release = (): void => {};
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(handle, 'rawUpdate').mockImplementation(async (sql, args) => {
+      const changed = await write(sql, args);
+      if (/update device_table/.test(sql)) await answered;
+      return changed;
+    });
+    await save();
+    await tap(topLayer().querySelector('[data-title-back]')!);
+    expect(names()).toEqual(['Page']);
+    release();
+    await run(0);
+    expect(await deviceRows()).toEqual([{ a: 11, r: 3, f: 1 }]);
+    // Stored is stored: the device must hear of the move, or it answers for the old room.
+    expect(calls('changeRoom')).toEqual([{ srcAddr: SRC, destAddr: 11, roomId: 3 }]);
+    await run(7000);
+    expect(names()).toEqual(['Page']);
+    expect(topLayer().querySelector('[data-loading-overlay]')).toBeNull();
+    expect(calls('changeRoom')).toHaveLength(1);
   });
 
   it('without floor mode, a room of another floor takes the device to that floor', async () => {

@@ -3,9 +3,9 @@ import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { showCustomModalBottomSheet } from '../../../lib/ui/compents/bottomSheet';
 import { Room } from '../../../lib/model/room';
-import { byText, names, systemBack, tap, tapOutside, topLayer, useHost } from './host';
+import { byText, names, systemBack, tap, tapOutside, topLayer, hostEachTest } from './host';
 
-useHost();
+hostEachTest();
 
 async function open<T>(entries: T[], title: string, label?: (t: T) => string): Promise<{ result: Promise<T | undefined> }> {
   let result: Promise<T | undefined> = Promise.resolve(undefined);

@@ -21,11 +21,11 @@ import {
   wakeUpDeviceDialog,
 } from '../../../lib/ui/compents/dialog';
 import { db, floor, home, light, room, scene, selectHomeAndFloor } from '../../data/roomFixtures';
-import { barText, byText, flush, host, names, systemBack, tap, tapOutside, topLayer, useHost } from './host';
+import { barText, byText, flush, host, names, systemBack, tap, tapOutside, topLayer, hostEachTest } from './host';
 import { freshApp } from '../../freshApp';
 import { refuseWrites } from '../../db/refusedWrites';
 
-useHost();
+hostEachTest();
 
 /** Settles as soon as the promise does; reads `pending` until then. */
 function watch<T>(promise: Promise<T>): { value: T | 'pending' } {

@@ -49,7 +49,7 @@ export async function systemBack(): Promise<void> {
 
 export const barText = (): string | null => host.container.querySelector('[data-message-bar]')?.textContent ?? null;
 
-export function useHost(): void {
+export function hostEachTest(): void {
   beforeEach(async () => {
     resetNavigation();
     MessageBar.closeAll();

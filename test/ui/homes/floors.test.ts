@@ -55,12 +55,22 @@ describe('adding a floor', () => {
     expect(await sql('select room_id, room_name from room_table where floor_id = 2 order by rowid')).toEqual(
       [[1, '全屋'], [0, '2楼'], [2, '客厅'], [3, '主卧'], [4, '次卧'], [5, '餐厅'], [6, '书房']].map(([room_id, room_name]) => ({ room_id, room_name })),
     );
-    const scenes = await sql('select scene_sceneId, scene_room, scene_groupId from scene_table where scene_floor_id = 2 order by scene_sceneId');
-    expect(scenes.map((s) => [s['scene_sceneId'], s['scene_room'], s['scene_groupId']])).toEqual([
-      [1, '2楼', 64], [2, '2楼', 64],
-      [3, '客厅', 34], [4, '客厅', 34], [5, '客厅', 34], [6, '客厅', 34],
-      [7, '次卧', 36], [8, '次卧', 36],
-      [9, '主卧', 35], [10, '主卧', 35],
+    const scenes = await sql(
+      'select scene_sceneId, scene_name, scene_room, scene_groupId, scene_style_src, scene_isDefault, scene_linearGradient from scene_table where scene_floor_id = 2 order by scene_sceneId',
+    );
+    // Every name, picture, default mark and card gradient of the new floor's ten scenes.
+    const icon = (word: string) => `lib/ui/assets/icons/icon_scene_${word}.png`;
+    expect(scenes.map((s) => Object.values(s))).toEqual([
+      [1, '全开', '2楼', 64, icon('sleep'), 1, 1],
+      [2, '全关', '2楼', 64, icon('get_up'), 1, 2],
+      [3, '明亮', '客厅', 34, icon('light'), 1, 3],
+      [4, '观影', '客厅', 34, icon('light'), 1, 4],
+      [5, '温馨', '客厅', 34, icon('relax'), 1, 5],
+      [6, '阅读', '客厅', 34, icon('relax'), 1, 4],
+      [7, '睡眠', '次卧', 36, icon('sleep'), 1, 2],
+      [8, '晨起', '次卧', 36, icon('get_up'), 1, 4],
+      [9, '用餐', '主卧', 35, icon('sleep'), 1, 3],
+      [10, '浪漫', '主卧', 35, icon('sleep'), 1, 2],
     ]);
     expect(rooms().roomList.map((r) => r.roomName)).toEqual(tree);
   });

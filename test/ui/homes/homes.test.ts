@@ -69,7 +69,13 @@ describe('creating a home', () => {
     expect(await count('device_table', 'device_home_id', 1)).toBe(1);
   });
 
-  it.each(['', '   ', '一二三四五六七八九十十'])('refuses the name %j and changes nothing', async (name) => {
+  it('takes a name of exactly ten characters', async () => {
+    await loadHomes();
+    expect((await _creatHome('一二三四五六七八九十'))?.homeName).toBe('一二三四五六七八九十');
+    expect((await storedHomes()).map((h) => h.id)).toEqual([1, 2]);
+  });
+
+  it.each(['', '   ', '\u200B\u200D', '一二三四五六七八九十十'])('refuses the name %j and changes nothing', async (name) => {
     const { native } = await loadHomes();
     expect(await _creatHome(name)).toBeNull();
     expect((await storedHomes()).map((h) => h.id)).toEqual([1]);

@@ -6,7 +6,7 @@ import { RoomListController } from '../../../lib/data/roomData';
 import { openDeviceInfo } from '../../../lib/ui/pages/add_device/device_info_page';
 import { openParaSetting } from '../../../lib/ui/pages/ctrl/para_setting_page';
 import { db, fourKeys } from '../../data/roomFixtures';
-import { barText, byText, flush, host, names, systemBack, tap, tapOutside, topLayer, useHost } from '../compents/host';
+import { barText, byText, flush, host, names, systemBack, tap, tapOutside, topLayer, hostEachTest } from '../compents/host';
 import { lightHome, storedLight } from './lightFixture';
 import { refuseWrites } from '../../db/refusedWrites';
 import { preloadScreens } from '../../../lib/ui/pages/screens';
@@ -14,7 +14,7 @@ import { preloadScreens } from '../../../lib/ui/pages/screens';
 // The screens' code comes on demand: fetched once here, so that a tap opens its screen at once.
 beforeAll(() => preloadScreens(), 60_000);
 
-useHost();
+hostEachTest();
 afterEach(() => vi.unstubAllGlobals());
 
 async function openInfo() {
@@ -111,6 +111,21 @@ describe('the device details screen', () => {
     const stored = await (await db().dbConnect).rawQuery('select scene_devices from scene_table where scene_sceneId = ?', [20]);
     expect(stored[0].scene_devices).toBe('[]');
   });
+
+  // The scene row and the light's row: two writes, then the commit.
+  it.each([0, 1, 2])('a deletion the store refuses after %i writes says "保存失败", stays on the screen and keeps the light everywhere', async (n) => {
+    const home = await openInfo();
+    await refuseWrites({ after: n });
+    await tap(byText('设备删除'));
+    await tap(byText('确定'));
+    await act(async () => find(RoomListController).whenRebuilt());
+    await flush();
+    expect([barText(), names()]).toEqual(['提示保存失败', ['Page', 'DeviceInfoPage']]);
+    expect([home.scene.devices, home.scene.device.map((d) => d.address)]).toEqual([[12], [12]]);
+    expect(find(RoomListController).roomList.flatMap((r) => r.roomDevices).map((d) => d.address)).toContain(12);
+    const [row] = await (await db().dbConnect).rawQuery('select scene_devices from scene_table where scene_sceneId = ?', [20]);
+    expect([(await storedLight(12)) !== undefined, row.scene_devices]).toEqual([true, '[12]']);
+  });
 });
 
 describe('the rename screen', () => {
@@ -150,7 +165,7 @@ describe('the rename screen', () => {
     expect((await storedLight(12))!.device_name).toBe('餐桌灯');
   });
 
-  it.each(['', '   '])('the name %j is refused with a hint and the screen stays', async (text) => {
+  it.each(['', '   ', '\u200B\u2060'])('the name %j is refused with a hint and the screen stays', async (text) => {
     const { input, home } = await openRename();
     await type(input, text);
     await tap(byText('保存'));

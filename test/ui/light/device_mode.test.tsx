@@ -4,10 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { makeModes } from '../../../lib/logic/lightMode';
 import { openDeviceMode } from '../../../lib/ui/pages/ctrl/device_mode_page';
 import { group } from '../../data/roomFixtures';
-import { host, names, systemBack, tap, useHost } from '../compents/host';
+import { host, names, systemBack, tap, hostEachTest } from '../compents/host';
 import { lightHome } from './lightFixture';
 
-useHost();
+hostEachTest();
 
 const page = () => host.container.querySelector<HTMLElement>('[data-page="DeviceModePage"]')!;
 const card = (label: string) => page().querySelector<HTMLElement>(`[data-mode="${label}"]`)!;

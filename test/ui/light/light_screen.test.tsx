@@ -5,14 +5,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../platform/navigator';
 import { find } from '../../../platform/registry';
 import { RoomListController } from '../../../lib/data/roomData';
-import { lightTimers } from '../../../lib/logic/lightTimer';
+import { ANSWER_SETTLE_MS, lightTimers } from '../../../lib/logic/lightTimer';
 import { openDeviceDetail } from '../../../lib/ui/pages/ctrl/device_detail_page';
-import { barText, byText, flush, host, names, systemBack, tap, tapOutside, topLayer, useHost } from '../compents/host';
+import { barText, byText, flush, host, names, systemBack, tap, tapOutside, topLayer, hostEachTest } from '../compents/host';
 import { lightStatus } from '../../logic/lightNative';
 import { lightHome, storedLight } from './lightFixture';
 import { refuseWrites } from '../../db/refusedWrites';
 
-useHost();
+hostEachTest();
 afterEach(() => vi.useRealTimers());
 
 const STATUS = lightStatus([7, 5, 1, 1, 1], [12, 30, 0, 0, 0], [23, 59, 1, 0, 1], [0, 0, 0, 0, 0]);
@@ -34,8 +34,12 @@ const rowTimes = () => [...topLayer().querySelectorAll('[data-timer-row]')].map(
 const activeItem = (wheel: 'hour' | 'minute') =>
   topLayer().querySelector(`[data-wheel="${wheel}"] .adm-picker-view-column-item-active`)?.textContent;
 
-async function answer(home: { native: { reply: (m: string, a: never) => Promise<void> } }, map: unknown = STATUS) {
+/** The light's answer, and then the second the overlay stays (the sheet comes as it goes), unless `settle` is false. */
+async function answer(home: { native: { reply: (m: string, a: never) => Promise<void> } }, map: unknown = STATUS, settle = true) {
   await act(async () => home.native.reply('light_status', map as never));
+  if (!settle) return;
+  if (vi.isFakeTimers()) await act(async () => void vi.advanceTimersByTime(ANSWER_SETTLE_MS));
+  else await act(() => new Promise((resolve) => setTimeout(resolve, ANSWER_SETTLE_MS + 20)));
 }
 
 describe('the light control screen', () => {
@@ -108,7 +112,12 @@ describe('the timer query and the timer sheets', () => {
     expect(overlay()).not.toBeNull();
     await flush();
     expect(home.native.sent('timingConfirm')).toHaveLength(1);
-    await answer(home);
+    await answer(home, STATUS, false);
+    // Under the overlay for a second yet: the sheet comes up as it goes.
+    expect(overlay()).not.toBeNull();
+    expect(names()).toEqual(['Page', 'DeviceDetailPage']);
+    await act(() => new Promise((resolve) => setTimeout(resolve, ANSWER_SETTLE_MS + 20)));
+    expect(overlay()).toBeNull();
     expect(names()).toEqual(['Page', 'DeviceDetailPage', 'showTimingBottomSheet']);
     expect(rowTimes()).toEqual(['07:05', '12:30', '23:59', '00:00']);
     expect(byText('重复 开灯')).toBeTruthy();

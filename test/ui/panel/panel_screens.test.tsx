@@ -9,7 +9,7 @@ import { openThreeKeyScenePage } from '../../../lib/ui/pages/scene/three_key_sce
 import { FourKeysPanel } from '../../../lib/model/panel/fourKeysPanel';
 import { ThreeKeysSwitchPanel } from '../../../lib/model/panel/threeKeysSwitchPanel';
 import { db } from '../../data/roomFixtures';
-import { barText, byText, names, systemBack, tap, tapOutside, topLayer, useHost } from '../compents/host';
+import { barText, byText, names, systemBack, tap, tapOutside, topLayer, hostEachTest } from '../compents/host';
 import { panelHome, type PanelHome } from './panelFixture';
 import { refuseWrites } from '../../db/refusedWrites';
 import { threeKeyStatus } from '../../../lib/logic/scenes';
@@ -20,7 +20,7 @@ beforeAll(() => preloadScreens(), 60_000);
 
 // The panel screens over the real navigation stack, with a recording native side and a fake clock.
 
-useHost();
+hostEachTest();
 
 let h: PanelHome;
 beforeEach(async () => {

@@ -9,7 +9,7 @@ import { _RoomManagementPageState } from '../../../lib/ui/pages/ctrl/room_manage
 import { ToolHelper } from '../../../lib/logic/untils/tool';
 import { settle } from '../../ble_lib/commandCases';
 import { refuseWrites } from '../../db/refusedWrites';
-import { floor, group, light, room, rooms, scene } from '../../data/roomFixtures';
+import { db, floor, group, light, room, rooms, scene } from '../../data/roomFixtures';
 import { floors, homes, loadHome, sql, type HomeSeed } from '../ctrl/homeTree';
 
 const CUSTOM = 11;
@@ -152,7 +152,6 @@ describe('switching floor mode on', () => {
     expect(names()).toEqual(after);
     expect(homes().currHome.openFloor).toBe(yes);
     expect(await sql('select open_floor from home_table')).toEqual([{ open_floor: openFloor }]);
-    page.initWidget();
     expect(page.subList.map((r) => r.roomName)).toEqual(['客厅', '主卧', '次卧']);
   });
 });
@@ -226,6 +225,17 @@ describe('adding a room', () => {
     expect(bar()).toBe('房间添加已满！');
     expect(names()).not.toContain('阁楼');
     expect((await sql('select max(room_id) as m from room_table'))[0].m).toBe(31);
+  });
+
+  it('gives a new room id 31 itself, the last an address reaches, and refuses the one after', async () => {
+    // Floor 2 has taken the ids up to 30: after 5 and 6 the next free id is 31.
+    await open({ ...floorHome(), rooms: [...floorHome().rooms, ...Array.from({ length: 23 }, (_, i) => room(8 + i, 1, `房间${8 + i}`))] });
+    await addRoom(CUSTOM, '衣帽间');
+    await addRoom(CUSTOM, '储物间');
+    expect((await addRoom(CUSTOM, '阁楼'))?.roomId).toBe(31);
+    expect(await addRoom(CUSTOM, '地下室')).toBeNull();
+    expect(bar()).toBe('房间添加已满！');
+    expect((await sql('select room_id from room_table where room_name = ?', ['阁楼']))).toEqual([{ room_id: 31 }]);
   });
 
   it('when the row cannot be stored the room leaves the list again and a bar says so', async () => {
@@ -364,6 +374,89 @@ describe('renaming a room', () => {
     expect(rows.map((r) => [r.scene_sceneId, r.scene_room])).toEqual([
       [4, '大客厅'],
       [5, '客厅'],
+    ]);
+  });
+});
+
+describe('renaming a room renames what carries its name', () => {
+  // 客厅 holds lights 5 and 6 (so the rebuild has stored its lighting group 2) and user group 193.
+  const seed = (): HomeSeed => ({ ...plainHome(), groups: [group(193, 2)] });
+  const groupsOf = (r: { groups: { groupId: number; groupName: string; roomName: string | null }[] }) =>
+    r.groups.map((g) => [g.groupId, g.groupName, g.roomName]);
+  const storedGroups = async () =>
+    (await sql('select groupID, group_name, group_room_name from group_table where group_room_id = 2 order by groupID')).map((r) => [r.groupID, r.group_name, r.group_room_name]);
+  const renamed = [
+    [2, '起居室照明', '起居室'],
+    [193, '分组193', '起居室'],
+  ];
+
+  it('its lighting group and the room name of its user groups, in memory, in their rows and after a reload', async () => {
+    await open(seed());
+    const living = roomNamed('客厅');
+    expect(groupsOf(living)).toEqual([
+      [2, '客厅照明', '客厅'],
+      [193, '分组193', '客厅'],
+    ]);
+    expect(await renameRoom(living, '起居室')).toBe(true);
+    expect(groupsOf(living)).toEqual(renamed);
+    // The user group is the same record on the whole-house tab.
+    expect(rooms().roomList[0].groups.find((g) => g.groupId === 193)?.roomName).toBe('起居室');
+    expect(await storedGroups()).toEqual(renamed);
+    await ToolHelper.switchFamily(homes(), 0);
+    await rooms().whenRebuilt();
+    expect(groupsOf(roomNamed('起居室')).sort((a, b) => Number(a[0]) - Number(b[0]))).toEqual(renamed);
+  });
+
+  it('a room called by the old name later gets its own lighting group, the only one of that name', async () => {
+    await open(seed());
+    expect(await renameRoom(roomNamed('客厅'), '起居室')).toBe(true);
+    const added = (await addRoom(0, ''))!;
+    expect(added.roomName).toBe('客厅');
+    const lamp = Object.assign(light(8, added.roomId), { roomName: added.roomName });
+    await db().insertDevice(lamp);
+    rooms().insertDeviceSingle(lamp);
+    await rooms().countHouseDevice();
+    await rooms().whenRebuilt();
+    const names = (await sql('select group_name from group_table order by groupID')).map((r) => r.group_name);
+    expect(names.filter((n) => n === '客厅照明')).toHaveLength(1);
+    expect(names).toContain('起居室照明');
+  });
+
+  it("a user's own name for the lighting group stays", async () => {
+    await open(seed());
+    const living = roomNamed('客厅');
+    living.groups[0].groupName = '吊灯';
+    await db().updateGroupInfo(living.groups[0], homes().currHome);
+    expect(await renameRoom(living, '起居室')).toBe(true);
+    expect(groupsOf(living)[0]).toEqual([2, '吊灯', '起居室']);
+    expect((await storedGroups())[0]).toEqual([2, '吊灯', '起居室']);
+  });
+
+  it.each([
+    ['the room row', { table: 'room_table', on: 'update' as const }],
+    ['the scene rows', { table: 'scene_table', on: 'update' as const }],
+    ["the groups' room name", { table: 'group_table', on: 'update' as const }],
+    ["the lighting group's name", { table: 'group_table', on: 'update' as const, when: 'NEW.group_name != OLD.group_name' }],
+  ])('when %s is refused, the room, its scenes and groups keep the old name in memory and rows', async (_, target) => {
+    await open({ ...seed(), scenes: [{ scene: scene(20, '客厅', 2) }] });
+    const living = roomNamed('客厅');
+    await refuseWrites(target);
+    expect(await renameRoom(living, '起居室')).toBe(false);
+    expect(bar()).toBe('保存失败');
+    await settle();
+    expect([living.roomName, living.scenes.map((s) => s.inRoom), groupsOf(living)]).toEqual([
+      '客厅',
+      ['客厅'],
+      [
+        [2, '客厅照明', '客厅'],
+        [193, '分组193', '客厅'],
+      ],
+    ]);
+    expect(await storedRooms()).toContainEqual([2, '客厅', 1]);
+    expect((await sql('select scene_room from scene_table where scene_sceneId = 20'))[0].scene_room).toBe('客厅');
+    expect(await storedGroups()).toEqual([
+      [2, '客厅照明', '客厅'],
+      [193, '分组193', '客厅'],
     ]);
   });
 });

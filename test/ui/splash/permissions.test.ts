@@ -1,12 +1,17 @@
 // The start-up on a phone (the platform mocked as Android): the Bluetooth permission request
 // must never stop the sequence, whatever it answers.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi, beforeAll } from 'vitest';
 import { installTransport } from '../../../platform/channel';
 import { MessageBar } from '../../../platform/messageBar';
 import { setLogSink } from '../../../platform/log';
 import { _SplashPageState } from '../../../lib/ui/pages/splash/splash_page';
 import { freshState } from '../../data/roomFixtures';
 import { Recorder, homes, sql } from '../ctrl/homeTree';
+import { loadHomeRouter } from '../../../lib/ui/pages/screens';
+
+// The start-up waits for the tab frame's code, which comes on demand: fetched once here, not
+// inside the first test's time.
+beforeAll(() => loadHomeRouter(), 60_000);
 
 const phone = vi.hoisted(() => ({ request: (): Promise<unknown> => Promise.resolve({ results: {} }) }));
 

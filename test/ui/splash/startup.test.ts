@@ -1,7 +1,7 @@
 // The start-up on stored data that is partly or wholly damaged: what can be read loads, a row
 // that cannot be read is named in a line, and a start-up that cannot go on says so on the
 // splash screen without writing anything.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, beforeAll } from 'vitest';
 import { installTransport } from '../../../platform/channel';
 import { setLogSink } from '../../../platform/log';
 import { find, resetRegistry } from '../../../platform/registry';
@@ -14,6 +14,11 @@ import { Scene } from '../../../lib/model/scenes/scene';
 import { _SplashPageState, startupFailureOf } from '../../../lib/ui/pages/splash/splash_page';
 import { fourKeys, homeFixture, light } from '../../../e2e/seed';
 import { LightNative } from '../../logic/lightNative';
+import { loadHomeRouter } from '../../../lib/ui/pages/screens';
+
+// The start-up waits for the tab frame's code, which comes on demand: fetched once here, not
+// inside the first test's time.
+beforeAll(() => loadHomeRouter(), 60_000);
 
 const FILE = 'smart_light.db';
 let printed: string[] = [];
@@ -91,11 +96,11 @@ describe('a start on stored data with one damaged row', () => {
 });
 
 describe('a start that cannot go on', () => {
-  it.each<[string, string]>([
-    ['the only home cannot be read', "update home_table set home_bleCode = '*'"],
-    ['no room of the home can be read', 'update room_table set room_id = null'],
-    ['no floor of the home can be read', 'update floor_table set floor_id = null'],
-  ])('%s: the splash screen says so and the stored file is not touched', async (_, damage) => {
+  it.each<[string, string, string]>([
+    ['the only home cannot be read', "update home_table set home_bleCode = '*'", 'home_table holds 1 rows and none can be read'],
+    ['no room of the home can be read', 'update room_table set room_id = null', 'room_table holds 6 rows and none can be read'],
+    ['no floor of the home can be read', 'update floor_table set floor_id = null', 'floor_table holds 1 rows and none can be read'],
+  ])('%s: the splash screen says so and the stored file is not touched', async (_, damage, reason) => {
     await storedHome(damage);
     const before = await fileNow();
     resetRegistry();
@@ -104,7 +109,10 @@ describe('a start that cannot go on', () => {
     expect(state.failure).toEqual(startupFailureOf(new Error('any')));
     expect(state.failure?.message).toContain('没有被删除或覆盖');
     expect(await fileNow()).toEqual(before);
-    expect(printed.some((l) => l.startsWith('启动失败 '))).toBe(true);
+    // Stopped by the guard against seeding over unreadable rows, not by some later failure.
+    const stopped = printed.filter((l) => l.startsWith('启动失败 '));
+    expect(stopped).toHaveLength(1);
+    expect(stopped[0]).toContain(reason);
   });
 
   it('stored scenes that none can be read are not buried under default scenes', async () => {

@@ -42,6 +42,7 @@ export class _DeviceAddPageState extends Notifier {
   selectedRoomName: string;
   permissionGranted = false;
   private opened = false;
+  private asking = false;
 
   constructor(args: DeviceAddArguments) {
     super();
@@ -84,8 +85,24 @@ export class _DeviceAddPageState extends Notifier {
     this.notify();
   }
 
-  _toPair(): void {
+  async _toPair(): Promise<void> {
     if (!this.guideConfirmed) return;
+    // A permission granted in the system settings since the screen opened counts now.
+    if (!this.permissionGranted && asksForLocation()) {
+      // A second tap while the platform answers would open the pairing screen twice.
+      if (this.asking) return;
+      this.asking = true;
+      const answers = await requestPermissions(['locationWhenInUse'])
+        .catch((e: unknown) => {
+          log('requestPermissions fail ', e);
+          return null;
+        })
+        .finally(() => (this.asking = false));
+      if (answers?.locationWhenInUse === 'granted') {
+        this.permissionGranted = true;
+        this.notify();
+      }
+    }
     if (!this.permissionGranted) {
       executeActionFailDialog('请打开应用发现并连接附近设备权限');
       return;
@@ -218,7 +235,7 @@ export function DeviceAddPage({ state }: { state: _DeviceAddPageState }): JSX.El
           <button
             type="button"
             disabled={!enabled}
-            onClick={() => state._toPair()}
+            onClick={() => void state._toPair()}
             style={{
               width: dpx(225),
               height: dpx(50),

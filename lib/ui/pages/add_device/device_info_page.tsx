@@ -18,7 +18,7 @@ import { textTheme } from '../../values/theme';
 import { goHome, openScreen } from '../screens';
 import arrowRight from '../../assets/icons/icon_arrow_right_gray.png';
 import arrowDown from '../../assets/new_ui/icons/icon_arrow_down_small.png';
-import { hint } from '../../../logic/confirmedSave';
+import { confirmedSave, hint } from '../../../logic/confirmedSave';
 
 const rowTitles = ['设备名称', '所在房间', '设备信息', '功能设置'] as const;
 type RowTitle = (typeof rowTitles)[number];
@@ -54,13 +54,15 @@ async function copyAll(device: Device): Promise<void> {
   hint(message);
 }
 
-/** Asks, then goes home and deletes the device from the rooms, groups, scenes and its row. */
+/**
+ * Asks, then deletes the device from its row, the groups, the scenes and the rooms, and goes
+ * home. When the store refuses, nothing is deleted: the screen stays, and "保存失败" says so.
+ */
 async function deleteDevice(device: Device): Promise<void> {
   const dialog = new DeleteDeviceDialog();
   dialog.message = '是否删除该设备';
   if ((await dialog.show()) !== true) return;
-  void goHome();
-  await removeDeviceEverywhere(device);
+  if (await confirmedSave({ what: 'removeDevice', store: () => removeDeviceEverywhere(device) })) void goHome();
 }
 
 function InfoPanel({ device }: { device: Device }): JSX.Element {

@@ -14,6 +14,7 @@ import { goHome, openScreen } from '../screens';
 import { saveFailed } from '../../../logic/confirmedSave';
 import { _DevicePairPageState, getDeviceName, type DevicePairArguments, type PairingCard } from './pairing';
 import pairPicture from '../../assets/new_ui/images/pic_default_pair.png';
+import './device_pair_page.css';
 
 export { hexToDecimal } from './pairing';
 
@@ -147,12 +148,21 @@ export function DevicePairPage({ state }: { state: _DevicePairPageState }): JSX.
           color: '#000',
         }}
       >
-        {state.searching ? <ActivitySpinner radius={8} label="正在搜索设备" /> : <span data-pair-done="">{svgIcon(iconPaths.check, 16, actionBlue)}</span>}
+        {state.bluetoothOff ? null : state.searching ? <ActivitySpinner radius={8} label="正在搜索设备" /> : <span data-pair-done="">{svgIcon(iconPaths.check, 16, actionBlue)}</span>}
         <span data-pair-progress="">{`加载进度：${state.pairedDevices.length}/${state.foundCount}`}</span>
       </div>
       <div style={{ position: 'relative', flex: 1, paddingBottom: dpx(10) }}>
+        {state.bluetoothOff && (
+          <div className="pair-bluetooth-off" role="alert" data-bluetooth-off="">
+            <div className="pair-bluetooth-off-title">手机蓝牙未开启</div>
+            <div className="pair-bluetooth-off-text">请打开手机蓝牙，打开后将自动开始搜索设备</div>
+            <button type="button" className="pair-bluetooth-off-button press-look" onClick={() => void state.openBluetooth()}>
+              打开蓝牙
+            </button>
+          </div>
+        )}
         {cards.map((card, i) => pairDeviceCard(state, card, i))}
-        {cards.length === 0 && (
+        {cards.length === 0 && !state.bluetoothOff && (
           <div style={{ marginTop: dpx(20), textAlign: 'center', fontSize: 14, color: grey }}>
             仍未搜索到设备？ 查看
             <span

@@ -1,3 +1,4 @@
+import { REPLY_CHANNEL } from '../../../../platform/nativePlugins';
 import type { JSX } from 'react';
 import { MethodChannel, type MethodCall } from '../../../../platform/channel';
 import { log } from '../../../../platform/log';
@@ -41,7 +42,7 @@ export class _LocationChangePageState extends Notifier {
   readonly roomListController = find(RoomListController);
   readonly floorController = find(FloorController);
   readonly dbHelper = DbHelper._instance;
-  readonly channel = new MethodChannel('reply_data');
+  readonly channel = new MethodChannel(REPLY_CHANNEL);
   readonly home: Home;
   roomChoices: RoomChoice[];
   selectedRoomIndex: number;
@@ -179,15 +180,8 @@ export class _LocationChangePageState extends Notifier {
 
   updateFloorRoom(): void {
     const rooms = this.roomListController;
-    let devices: Device[];
-    const floorRoom = rooms.roomList[1];
-    if (this.home.openFloor && floorRoom?.roomId === 0) {
-      floorRoom.roomDevices.splice(0);
-      devices = rooms.roomList.slice(2).flatMap((r) => r.roomDevices);
-      rooms.insertDeviceToFloorRoom(devices);
-    } else {
-      devices = rooms.roomList.slice(1).flatMap((r) => r.roomDevices);
-    }
+    const devices: Device[] =
+      (this.home.openFloor && rooms.roomList[1]?.roomId === 0 ? rooms.refillFloorRoom() : null) ?? rooms.roomList.slice(1).flatMap((r) => r.roomDevices);
     rooms.appendToRoomGroup(devices).catch((e: unknown) => log('appendToRoomGroup fail ', e));
   }
 

@@ -2,6 +2,7 @@
 // addressing round robin, the device-info reports that make the new devices, and what happens
 // when the screen is left. It owns "getAddress" and "device_info" on the reply channel while
 // the screen is open.
+import { REPLY_CHANNEL } from '../../../../platform/nativePlugins';
 import { MethodChannel, type ChannelValue, type MethodCall } from '../../../../platform/channel';
 import { log } from '../../../../platform/log';
 import { MessageBar } from '../../../../platform/messageBar';
@@ -19,6 +20,8 @@ import type { Device } from '../../../model/device';
 import type { Room } from '../../../model/room';
 
 export const PAIRING_TICK_MS = 50;
+/** While Bluetooth is off the screen asks this often whether it is on yet. */
+export const BLUETOOTH_POLL_MS = 1000;
 /** Unit addresses run from 1 to this; above it the devices have no room. */
 export const MAX_ADDRESS = 250;
 
@@ -101,11 +104,14 @@ export class _DevicePairPageState extends Notifier {
   /** Devices whose rows were refused: they are out of the room tree until a save succeeds. */
   private readonly refused = new Set<Device>();
   private disposed = false;
+  /** Bluetooth was found off: nothing can be found until it is on, and the screen says so. */
+  bluetoothOff = false;
+  private bluetoothPoll: Timer | null = null;
 
   readonly roomListController = find(RoomListController);
   readonly dbHelper = DbHelper._instance;
   readonly factory = new SimpleFactory();
-  readonly channel = new MethodChannel('reply_data');
+  readonly channel = new MethodChannel(REPLY_CHANNEL);
 
   constructor(args: DevicePairArguments) {
     super();
@@ -130,6 +136,54 @@ export class _DevicePairPageState extends Notifier {
     const house = this.roomListController.roomList[0];
     this.seenMacs = (house?.roomDevices ?? []).map((d) => TypeHelper.removeColonFromMac(d.mac));
     this._timer = setInterval(() => this._tick(), PAIRING_TICK_MS);
+    void this.watchBluetooth();
+  }
+
+  /**
+   * With Bluetooth off the search cannot start: the screen says so, and keeps asking, so that
+   * the search starts by itself once Bluetooth is on (switched on here or in the system).
+   */
+  private async watchBluetooth(): Promise<void> {
+    if (await BleUtils.isOn()) return;
+    if (this.closed) return;
+    this.bluetoothOff = true;
+    this.notify();
+    this.bluetoothPoll = setInterval(() => void this.checkBluetooth(), BLUETOOTH_POLL_MS);
+  }
+
+  private checking = false;
+
+  private async checkBluetooth(): Promise<void> {
+    if (this.checking || !this.bluetoothOff) return;
+    this.checking = true;
+    try {
+      const on = await BleUtils.isOn();
+      if (!on || this.closed || !this.bluetoothOff) return;
+      this.stopBluetoothPoll();
+      this.bluetoothOff = false;
+      log('蓝牙已打开，开始搜索设备');
+      void BleUtils.startScan();
+      // Without the code yet, its read sends "matchDevice" itself once it has it.
+      if (this.bleCode) void BleUtils.matchCode(this.bleCode);
+      this.notify();
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  /** "打开蓝牙": asks the system to switch Bluetooth on; the search starts once it is. */
+  async openBluetooth(): Promise<void> {
+    try {
+      await BleUtils.open();
+    } catch (e) {
+      log('open fail ', e);
+    }
+    await this.checkBluetooth();
+  }
+
+  private stopBluetoothPoll(): void {
+    if (this.bluetoothPoll !== null) clearInterval(this.bluetoothPoll);
+    this.bluetoothPoll = null;
   }
 
   async getBleCodeFromDb(): Promise<Uint8Array> {
@@ -317,7 +371,7 @@ export class _DevicePairPageState extends Notifier {
 
   /** Nothing found yet, or a found device has not answered: the progress band's spinner turns. */
   get searching(): boolean {
-    return this.foundCount === 0 || this.pendingReports.length > 0;
+    return !this.bluetoothOff && (this.foundCount === 0 || this.pendingReports.length > 0);
   }
 
   /** The system back asks first while a device is still pending. */
@@ -359,6 +413,7 @@ export class _DevicePairPageState extends Notifier {
   private stopTimer(): void {
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
+    this.stopBluetoothPoll();
   }
 
   /** The rows of the new devices not stored yet, started at once; then the whole-house room and the automatic groups. */

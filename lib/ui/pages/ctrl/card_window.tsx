@@ -19,15 +19,14 @@ export const ScrollRoot = createContext<HTMLElement | null | undefined>(undefine
 function Block({ children, className, estimate, eager }: { children: ReactNode; className?: string; estimate: number; eager: boolean }): JSX.Element {
   const root = useContext(ScrollRoot);
   const box = useRef<HTMLDivElement>(null);
-  const height = useRef<number | null>(null);
-  const [near, setNear] = useState(eager);
+  // Without a page to watch (or a way to watch), everything is built.
+  const always = typeof IntersectionObserver === 'undefined' || root === undefined;
+  /** Built or not, and the height the block had when it was last built. */
+  const [view, setView] = useState<{ near: boolean; height: number | null }>({ near: eager, height: null });
+  const near = always || view.near;
   useEffect(() => {
     const el = box.current;
-    if (!el) return;
-    if (typeof IntersectionObserver === 'undefined' || root === undefined) {
-      setNear(true);
-      return;
-    }
+    if (!el || root === undefined || typeof IntersectionObserver === 'undefined') return;
     // The page's scroller is set right after its first commit; building every block before that
     // would draw the whole list once.
     if (root === null) return;
@@ -36,9 +35,11 @@ function Block({ children, className, estimate, eager }: { children: ReactNode; 
         if (!entry.isIntersecting) {
           // A page or tab being hidden keeps what it has built: showing it again is instant.
           if (!root.checkVisibility({ visibilityProperty: true })) return;
-          height.current = el.offsetHeight;
+          const height = el.offsetHeight;
+          setView({ near: false, height });
+          return;
         }
-        setNear(entry.isIntersecting);
+        setView((v) => (v.near ? v : { ...v, near: true }));
       },
       { root, rootMargin: '100% 0px' },
     );
@@ -46,7 +47,7 @@ function Block({ children, className, estimate, eager }: { children: ReactNode; 
     return () => watch.disconnect();
   }, [root]);
   return (
-    <div ref={box} className={className ?? 'card-window-block'} data-window-block={near ? 'built' : 'empty'} style={near ? undefined : { height: height.current ?? estimate }}>
+    <div ref={box} className={className ?? 'card-window-block'} data-window-block={near ? 'built' : 'empty'} style={near ? undefined : { height: view.height ?? estimate }}>
       {near ? children : null}
     </div>
   );

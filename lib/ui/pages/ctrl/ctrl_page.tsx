@@ -189,12 +189,14 @@ const RoomPage = memo(
 );
 
 function RoomPages({ rooms, selected, ctx, versions }: { rooms: readonly Room[]; selected: number; ctx: DeviceTabContext; versions: RoomPageProps['versions'] }): JSX.Element {
-  const visited = useRef(new WeakSet<Room>());
-  if (rooms[selected]) visited.current.add(rooms[selected]);
+  // A room's page is built on its first visit and then kept.
+  const current = rooms[selected] as Room | undefined;
+  const [visited, setVisited] = useState<ReadonlySet<Room>>(() => new Set(current ? [current] : []));
+  if (current && !visited.has(current)) setVisited(new Set([...visited, current]));
   return (
     <div className="room-pages">
       {rooms.map((room, i) =>
-        visited.current.has(room) ? <RoomPage key={recordKey(room)} room={room} shown={i === selected} ctx={ctx} versions={versions} /> : null,
+        visited.has(room) || room === current ? <RoomPage key={recordKey(room)} room={room} shown={i === selected} ctx={ctx} versions={versions} /> : null,
       )}
     </div>
   );

@@ -7,7 +7,10 @@ import { Notifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
 import { FloorController, HomeController, RoomListController } from '../../../data/roomData';
 import { DbHelper } from '../../../db/dbHelper';
-import { isUserGroup, removeDeviceEverywhere } from '../../../logic/deviceRemoval';
+import { confirmedSave } from '../../../logic/confirmedSave';
+import { removeDeviceEverywhere, removeDevicesEverywhere } from '../../../logic/deviceRemoval';
+import { deleteUserGroup } from '../../../logic/groups';
+import { isUserGroup } from '../../../model/house/group';
 import { removeCustomScene } from '../../../logic/sceneRemoval';
 import { storeNewScene } from '../../../logic/scenes';
 import { BleUtils } from '../../../logic/untils/ble';
@@ -289,8 +292,7 @@ export class _CtrlPageState extends Notifier {
     const dialog = new DeleteDeviceDialog();
     dialog.message = '是否删除该分组';
     if ((await dialog.show()) !== true) return;
-    this.roomListController.deleteGroupInfo(group);
-    await this.dbHelper.deleteGroupInfo(group);
+    await deleteUserGroup(group);
   }
 
   async longPressPanel(panel: Device): Promise<void> {
@@ -298,7 +300,7 @@ export class _CtrlPageState extends Notifier {
     const dialog = new DeleteDeviceDialog();
     dialog.message = '是否删除该设备';
     if ((await dialog.show()) !== true) return;
-    await removeDeviceEverywhere(panel);
+    await confirmedSave({ what: 'removeDevice', store: () => removeDeviceEverywhere(panel) });
   }
 
   /** A long press on a light card enters selection mode (selecting nothing). */
@@ -315,7 +317,11 @@ export class _CtrlPageState extends Notifier {
     this.notify();
   }
 
-  /** The bottom bar: deletes the selected lights one after another, after one confirmation. */
+  /**
+   * The bottom bar: after one confirmation, deletes the selected lights in one transaction (all
+   * of them or, when the store refuses, none, with "保存失败"); their cards then go one after
+   * another.
+   */
   async deleteSelectedLights(): Promise<void> {
     if (this.deleting) return;
     log('长按设备选项卡');
@@ -327,16 +333,21 @@ export class _CtrlPageState extends Notifier {
     const lights = [...this.selectedDevices];
     this.deleting = true;
     try {
-      for (const light of lights) {
+      // Deleted meanwhile by another screen: its address may already be a new device's.
+      const present = lights.filter((light) => {
+        const held = this.roomListController.roomList.some((r) => r.roomDevices.includes(light));
+        if (!held) log('已删除的设备不再删除 ', light.address);
+        return held;
+      });
+      // Each card goes a full pace after the one before it is drawn: the draw is a task of its own.
+      let first = true;
+      const pace = async () => {
+        if (!first) await delay(0);
+        first = false;
         await delay(LIGHT_DELETE_PACE_MS);
-        // Deleted meanwhile by another screen: its address may already be a new device's.
-        if (!this.roomListController.roomList.some((r) => r.roomDevices.includes(light))) {
-          log('已删除的设备不再删除 ', light.address);
-          continue;
-        }
-        await removeDeviceEverywhere(light);
-      }
-      if (openFloor) this.refillFloorRoom();
+      };
+      const deleted = present.length === 0 || (await confirmedSave({ what: 'removeDevice', store: () => removeDevicesEverywhere(present, pace) }));
+      if (deleted && openFloor) this.refillFloorRoom();
     } finally {
       this.deleting = false;
       this.endSelectionMode();
@@ -346,15 +357,8 @@ export class _CtrlPageState extends Notifier {
   /** In floor mode the floor room shows the devices of the floor's real rooms. */
   private refillFloorRoom(): void {
     const rooms = this.roomListController;
-    const floorRoom = rooms.roomList[1];
-    if (floorRoom?.roomId !== 0) {
-      log('no floor room to refill');
-      return;
-    }
-    floorRoom.roomDevices.splice(0);
-    const devices = rooms.roomList.slice(2).flatMap((r) => r.roomDevices);
-    rooms.insertDeviceToFloorRoom(devices);
-    fireAndLog('appendToRoomGroup', rooms.appendToRoomGroup(devices));
+    const devices = rooms.refillFloorRoom();
+    if (devices) fireAndLog('appendToRoomGroup', rooms.appendToRoomGroup(devices));
   }
 
   // ---- scene tab

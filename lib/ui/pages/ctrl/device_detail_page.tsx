@@ -1,3 +1,4 @@
+import { REPLY_CHANNEL } from '../../../../platform/nativePlugins';
 import { useCallback, type CSSProperties, type JSX } from 'react';
 import { MethodChannel } from '../../../../platform/channel';
 import { log } from '../../../../platform/log';
@@ -62,7 +63,7 @@ export class _DeviceDetailPageState extends Notifier {
    */
   listen(): void {
     void BleUtils.startScan();
-    new MethodChannel('reply_data').setMethodCallHandler((call) => {
+    new MethodChannel(REPLY_CHANNEL).setMethodCallHandler((call) => {
       this.query.handleReply(call);
       return null;
     });

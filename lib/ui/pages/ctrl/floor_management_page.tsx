@@ -1,5 +1,4 @@
-import { useRef, type CSSProperties, type JSX } from 'react';
-import { log } from '../../../../platform/log';
+import { useLayoutEffect, useState, type CSSProperties, type JSX } from 'react';
 import { Nav, type RouteHandle } from '../../../../platform/navigator';
 import { useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
@@ -8,6 +7,7 @@ import { FLOOR_HAS_DEVICES, LAST_FLOOR_QUESTION, _FloorManagementPageState, type
 import type { Floor } from '../../../model/floor';
 import { bareIconButton } from '../../compents/button';
 import { DeleteDeviceDialog, FloorOverTheLimitDialog, settingConfirmDialog2 } from '../../compents/dialog';
+import { OneStep } from '../../compents/one_step';
 import { TitleBar } from '../../compents/title_bar';
 import { textTheme } from '../../values/theme';
 import { openScreen } from '../screens';
@@ -48,19 +48,16 @@ function chooseFloor(candidates: readonly Floor[]): Promise<Floor | undefined> {
 
 export function FloorManagementPage(): JSX.Element {
   const floors = useNotifier(find(FloorController));
-  const state = useRef<_FloorManagementPageState | null>(null);
-  state.current ??= new _FloorManagementPageState();
-  const page = state.current;
-  const busy = useRef(false);
-
+  const [page] = useState(() => new _FloorManagementPageState());
+  // The floors show in id order; added ones are put in place by the add step itself.
+  useLayoutEffect(() => {
+    const before = [...floors.floorList];
+    page.sortByFloorId(floors.floorList);
+    if (floors.floorList.some((f, i) => f !== before[i])) floors.notify();
+  }, [page, floors]);
   // One step at a time: two quick taps must not add or delete the same floor twice.
-  const run = (what: string, step: () => Promise<unknown>): void => {
-    if (busy.current) return;
-    busy.current = true;
-    step()
-      .catch((e: unknown) => log(what, ' fail ', e))
-      .finally(() => (busy.current = false));
-  };
+  const [steps] = useState(() => new OneStep());
+  const run = (what: string, step: () => Promise<unknown>): void => steps.run(what, step);
 
   const add = (): void =>
     run('addFloor', async () => {
@@ -72,7 +69,6 @@ export function FloorManagementPage(): JSX.Element {
       if (floor) await page.addFloor(floor);
     });
 
-  page.sortByFloorId(floors.floorList);
   return (
     <div data-page="FloorManagementPage" style={pageStyle}>
       <TitleBar

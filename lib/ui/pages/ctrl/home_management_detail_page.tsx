@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type JSX } from 'react';
+import { useEffect, useState, type JSX } from 'react';
 import { dp } from '../../../../platform/designUnits';
 import { log } from '../../../../platform/log';
 import { Nav, useRouteHandle } from '../../../../platform/navigator';
@@ -9,6 +9,7 @@ import { _HomeManagementDetailPageState } from '../../../logic/homes';
 import type { Home } from '../../../model/home';
 import { myButton2, red } from '../../compents/button';
 import { DeleteDeviceDialog } from '../../compents/dialog';
+import { OneStep } from '../../compents/one_step';
 import { TitleBar } from '../../compents/title_bar';
 import { secondaryTextColor, textTheme } from '../../values/theme';
 import { GreyArrow } from '../setting/setting_row';
@@ -28,9 +29,9 @@ function Count({ value, label }: { value: number; label: string }): JSX.Element 
 export function HomeManagementDetailPage({ arguments: args, switching }: { arguments: { home: Home }; switching?: Promise<unknown> }): JSX.Element {
   useNotifier(find(HomeController));
   const handle = useRouteHandle();
-  const state = useRef(new _HomeManagementDetailPageState(args.home)).current;
+  const [state] = useState(() => new _HomeManagementDetailPageState(args.home));
   const [, redraw] = useState(0);
-  const deleting = useRef(false);
+  const [deleting] = useState(() => new OneStep());
 
   useEffect(() => {
     state
@@ -39,15 +40,11 @@ export function HomeManagementDetailPage({ arguments: args, switching }: { argum
       .catch((e: unknown) => log('getCountFromDb fail ', e));
   }, [state, switching]);
 
-  const deleteHome = async (): Promise<void> => {
-    if (deleting.current) return;
-    deleting.current = true;
-    try {
+  // A second tap while the first deletion runs deletes nothing more.
+  const deleteHome = (): void =>
+    deleting.run('_deleteHome', async () => {
       if (await state._deleteHome((q) => new DeleteDeviceDialog(q).show())) handle.close();
-    } finally {
-      deleting.current = false;
-    }
-  };
+    });
 
   const home = state.home;
   return (
@@ -80,7 +77,7 @@ export function HomeManagementDetailPage({ arguments: args, switching }: { argum
         <GreyArrow />
       </HomeCard>
       <div style={{ margin: `${dp(40)}px 10px 20px`, height: 50, display: 'grid' }}>
-        {myButton2(red, () => void deleteHome().catch((e: unknown) => log('_deleteHome fail ', e)), red, '删除家庭')}
+        {myButton2(red, deleteHome, red, '删除家庭')}
       </div>
     </div>
   );

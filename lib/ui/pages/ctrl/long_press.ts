@@ -1,4 +1,4 @@
-import { useMemo, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useLayoutEffect, useMemo, useRef, type MouseEvent, type PointerEvent } from 'react';
 import { holdPressedLook } from '../../compents/button';
 
 // Touch gestures of the home screen's cards and header. Something that opens while the finger
@@ -71,7 +71,10 @@ export interface LongPressHandlers {
  */
 export function useLongPress(onLongPress: (() => void) | undefined, onTap: (() => void) | undefined): LongPressHandlers {
   const actions = useRef({ onLongPress, onTap });
-  actions.current = { onLongPress, onTap };
+  // The handlers of the last render, for the gestures that end after it.
+  useLayoutEffect(() => {
+    actions.current = { onLongPress, onTap };
+  });
   const press = useRef<{ timer?: ReturnType<typeof setTimeout>; x: number; y: number }>({ x: 0, y: 0 });
 
   return useMemo(() => {

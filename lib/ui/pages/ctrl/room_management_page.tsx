@@ -42,8 +42,6 @@ export class _RoomManagementPageState extends Notifier {
   readonly home: Home = selectedHome();
   /** The floor selected when the screen opened; the header keeps showing it. */
   readonly selectedFloor: Floor | undefined = this.floors.floorList.find((f) => f.selected);
-  items: Room[] = this.rooms.roomList;
-  subList: Room[] = [];
   private switching = false;
   /** Set when a drag ends: the click that ends a mouse drag must not open the room; the next press clears it. */
   justDragged = false;
@@ -55,20 +53,46 @@ export class _RoomManagementPageState extends Notifier {
    */
   settling = false;
 
-  constructor() {
-    super();
-    this.initWidget();
+  /** The shared list, as it is at every rebuild. */
+  get items(): Room[] {
+    return this.rooms.roomList;
   }
 
-  /** Remade from the shared list at every rebuild, so that it follows floor mode and the list. */
-  initWidget(): void {
-    this.items = this.rooms.roomList;
-    this.subList = this.items.slice(movableStart(this.home));
+  /** The rows that move: read from the shared list each time, so they follow floor mode and the list. */
+  get subList(): Room[] {
+    return this.items.slice(movableStart(this.home));
   }
 
   _onReorder(oldIndex: number, newIndex: number): void {
-    this.subList = reorderRooms(this.items, this.home, oldIndex, newIndex);
+    reorderRooms(this.items, this.home, oldIndex, newIndex);
     this.notify();
+  }
+
+  /** A press on a row: a tap after it opens the room again. */
+  pressed(): void {
+    this.justDragged = false;
+  }
+
+  /** A row is picked up: the list is busy until a tap works again after the drop. */
+  pickedUp(): void {
+    this.dragging = true;
+    this.settling = true;
+    this.notify();
+  }
+
+  /**
+   * The row is put down (`moved`: over another place) or the move cancelled. The drag library
+   * keeps swallowing clicks for CLICK_GUARD_MS after it; a timer of the same length set after
+   * its own fires after it, so the list is marked idle only once a tap works again.
+   */
+  putDown(move?: { from: number; to: number }): void {
+    this.dragging = false;
+    if (move) this.justDragged = true;
+    setTimeout(() => {
+      this.settling = false;
+      this.notify();
+    }, CLICK_GUARD_MS);
+    if (move && move.from !== move.to) this._onReorder(move.from, move.to);
   }
 
   get headerTitle(): string {
@@ -160,7 +184,7 @@ function RoomRow({ room, state }: { room: Room; state: _RoomManagementPageState 
         }
         listeners?.onKeyDown?.(e);
       }}
-      onPointerDownCapture={() => (state.justDragged = false)}
+      onPointerDownCapture={() => state.pressed()}
       onClick={() => {
         if (!state.justDragged) void openScreen('RoomDetailsPage', room);
       }}
@@ -178,7 +202,6 @@ function RoomRow({ room, state }: { room: Room; state: _RoomManagementPageState 
 function MovableList({ state }: { state: _RoomManagementPageState }): JSX.Element {
   useNotifier(state.rooms);
   useNotifier(state);
-  state.initWidget();
   // A mouse moves a few pixels before dragging; a finger holds briefly, so a swipe still scrolls.
   const sensors = useSensors(
     useSensor(MouseSensor, { activationConstraint: { distance: 5 } }),
@@ -203,20 +226,8 @@ function MovableList({ state }: { state: _RoomManagementPageState }): JSX.Elemen
     onDragEnd: ({ active, over }) => (over ? `${nameOf(active.id)}放在第${placeOf(over.id)}位` : `已放下${nameOf(active.id)}`),
     onDragCancel: ({ active }) => `已取消移动，${nameOf(active.id)}回到原位`,
   };
-  // The drag library keeps swallowing clicks for CLICK_GUARD_MS after a drop; a timer of the same
-  // length set after its own fires after it, so the list is marked idle only once a tap works again.
-  const settled = (): void => {
-    setTimeout(() => {
-      state.settling = false;
-      state.notify();
-    }, CLICK_GUARD_MS);
-  };
   const onDragEnd = ({ active, over }: DragEndEvent): void => {
-    state.dragging = false;
-    state.justDragged = true;
-    settled();
-    if (!over || active.id === over.id) return;
-    state._onReorder(ids.indexOf(String(active.id)), ids.indexOf(String(over.id)));
+    state.putDown({ from: ids.indexOf(String(active.id)), to: over ? ids.indexOf(String(over.id)) : ids.indexOf(String(active.id)) });
   };
   return (
     <div style={{ height: dpx(500), overflowY: 'auto' }} data-room-list="" aria-busy={state.settling || undefined}>
@@ -224,15 +235,8 @@ function MovableList({ state }: { state: _RoomManagementPageState }): JSX.Elemen
         sensors={sensors}
         collisionDetection={closestCenter}
         accessibility={{ announcements, screenReaderInstructions: MOVE_INSTRUCTIONS }}
-        onDragStart={() => {
-          state.dragging = true;
-          state.settling = true;
-          state.notify();
-        }}
-        onDragCancel={() => {
-          state.dragging = false;
-          settled();
-        }}
+        onDragStart={() => state.pickedUp()}
+        onDragCancel={() => state.putDown()}
         onDragEnd={onDragEnd}
       >
         <SortableContext items={ids} strategy={verticalListSortingStrategy}>

@@ -1,5 +1,6 @@
 import type { JSX } from 'react';
 import { MethodChannel, type MethodCall } from '../../../../platform/channel';
+import { REPLY_CHANNEL } from '../../../../platform/nativePlugins';
 import { log } from '../../../../platform/log';
 import { MessageBar } from '../../../../platform/messageBar';
 import { Nav, type RouteHandle } from '../../../../platform/navigator';
@@ -24,7 +25,7 @@ export class _GroupCustomizeScenePageState extends Notifier {
   readonly roomListController = find(RoomListController);
   readonly bleCode: Uint8Array;
   readonly control: GroupSceneControl;
-  readonly channel = new MethodChannel('reply_data');
+  readonly channel = new MethodChannel(REPLY_CHANNEL);
   handle: RouteHandle | null = null;
   /** "保存" was sent and the lights' answers are awaited. */
   private waiting = false;

@@ -1,3 +1,4 @@
+import { REPLY_CHANNEL } from '../../../../platform/nativePlugins';
 import type { CSSProperties, JSX, ReactNode } from 'react';
 import { MethodChannel, type MethodCall } from '../../../../platform/channel';
 import { log } from '../../../../platform/log';
@@ -23,7 +24,7 @@ export const SCENE_SETTLE_MS = 2000;
 export class _CustomizeScenePageState extends Notifier {
   readonly roomListController = find(RoomListController);
   readonly homeController = find(HomeController);
-  readonly channel = new MethodChannel('reply_data');
+  readonly channel = new MethodChannel(REPLY_CHANNEL);
   readonly bleCode: Uint8Array;
   readonly control: SceneLightControl;
   selectedMode = SceneMemberMode.custom;

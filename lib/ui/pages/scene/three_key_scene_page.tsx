@@ -1,3 +1,4 @@
+import { REPLY_CHANNEL } from '../../../../platform/nativePlugins';
 import type { CSSProperties, JSX } from 'react';
 import { MethodChannel, type MethodCall } from '../../../../platform/channel';
 import { log } from '../../../../platform/log';
@@ -40,7 +41,7 @@ type Outcome = { keeps: ThreeKeysSwitchPanel } | { leaves: true };
 export class _ThreeKeysSwitchSceneState extends Notifier {
   readonly homeController = find(HomeController);
   readonly roomListController = find(RoomListController);
-  readonly channel = new MethodChannel('reply_data');
+  readonly channel = new MethodChannel(REPLY_CHANNEL);
   readonly bleCode: Uint8Array;
   /**
    * The keys as switched on this screen. A copy: the scene's member (or the room tree's panel)

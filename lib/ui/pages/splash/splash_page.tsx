@@ -6,12 +6,12 @@ import { DatabaseUnavailableError } from '../../../../platform/sqlite/port';
 import { Nav, type RouteSpec } from '../../../../platform/navigator';
 import { MessageBar } from '../../../../platform/messageBar';
 import { isAndroid, requestPermissions, type PermissionName } from '../../../../platform/permissions';
-import { DbHelper, buildDefaultScenes, type DefaultScene } from '../../../db/dbHelper';
+import { DbHelper, buildDefaultScenes } from '../../../db/dbHelper';
+import { FIRST_START_SCENES } from '../../../model/scenes/defaultScenes';
 import { FloorController, HomeController, RoomListController } from '../../../data/roomData';
 import { Home } from '../../../model/home';
 import { Floor } from '../../../model/floor';
 import { Room } from '../../../model/room';
-import type { Device } from '../../../model/device';
 import { ToolHelper } from '../../../logic/untils/tool';
 import { TypeHelper } from '../../../logic/untils/change';
 import { BleUtils } from '../../../logic/untils/ble';
@@ -30,24 +30,7 @@ const DEFAULT_ROOMS: [number, string][] = [
   [6, '书房'],
 ];
 
-// The first start's scenes: [sceneId, name, room position, icon word, card gradient].
-// The last three are their own scenes, so each has an id of its own: two scenes with one
-// room and one id would be a single scene to the devices.
-const DEFAULT_SCENES: DefaultScene[] = [
-  [1, '全开', 0, 'sleep', 1],
-  [2, '全关', 0, 'get_up', 2],
-  [3, '明亮', 0, 'light', 3],
-  [4, '观影', 1, 'light', 4],
-  [5, '温馨', 1, 'relax', 5],
-  [6, '阅读', 1, 'relax', 6],
-  [7, '睡眠', 2, 'sleep', 7],
-  [8, '晨起', 2, 'get_up', 8],
-  [9, '用餐', 1, 'sleep', 9],
-  [10, '浪漫', 3, 'sleep', 10],
-  [11, '温馨', 3, 'relax', 5],
-  [12, '温馨', 4, 'relax', 5],
-  [13, '浪漫', 5, 'sleep', 10],
-];
+const defaultRooms = (): Room[] => DEFAULT_ROOMS.map(([roomId, roomName]) => new Room({ roomId, roomName, floorId: 1 }));
 
 const TAB_FRAME_DELAY_MS = 1000;
 /** The User Timing mark set when the one-second wait starts (the start-up benchmark reads it). */
@@ -137,9 +120,10 @@ export class _SplashPageState extends Notifier {
       await this.refuseOverUnreadable('home_table');
       const code = ToolHelper.getBleCodeToJava();
       home = new Home({ homeName: '我的家庭', homeId: 1, bleCode: TypeHelper.uint8ListToString(code), selected: true, openFloor: false });
-      await this.dbHelper.insertHome(home);
-      homeController.updateBleCode(code);
+      // The statements store under the home selected in memory.
       homeController.updateList([home]);
+      await this.storeFirstStart(home);
+      homeController.updateBleCode(code);
       BleUtils.setBleCode(code);
     } else {
       homeController.updateList(homes);
@@ -155,6 +139,22 @@ export class _SplashPageState extends Notifier {
       BleUtils.setBleCode(code);
     }
     homeController.updateCurrentHome(home);
+  }
+
+  /**
+   * The first start's home, floor, rooms and scenes, in one transaction: a start stopped
+   * part-way (a closed tab, a refused write) leaves nothing, and the next start seeds again.
+   * The later steps then load them as they load any stored home.
+   */
+  private storeFirstStart(home: Home): Promise<void> {
+    const floor = new Floor({ floorId: 1, floorNmae: '1楼', homeId: home.homeId, selected: true });
+    const rooms = defaultRooms();
+    return this.dbHelper.transaction(async (db) => {
+      await db.insertHome(home);
+      await db.insertFloorInfo(floor);
+      await db.insertRoom(rooms);
+      await db.storeScenes(buildDefaultScenes(FIRST_START_SCENES, rooms), floor);
+    });
   }
 
   async initFloor(): Promise<void> {
@@ -181,12 +181,18 @@ export class _SplashPageState extends Notifier {
     const roomController = find(RoomListController);
     const home = find(HomeController).currHome;
     const rooms = await this.dbHelper.getRooms(home);
+    const missing = await this.unfinishedDefaultRooms(home, rooms);
     if (rooms.length === 0) {
       await this.refuseOverUnreadable('room_table', home);
-      const defaults = DEFAULT_ROOMS.map(([roomId, roomName]) => new Room({ roomId, roomName, floorId: 1 }));
-      await this.dbHelper.insertRoom(defaults);
+      const defaults = defaultRooms();
+      await this.dbHelper.transaction((db) => db.insertRoom(defaults));
       roomController.updateList(defaults);
     } else {
+      if (missing.length > 0) {
+        log('首次启动未完成，补齐默认房间 ', missing.map((r) => r.roomName));
+        await this.dbHelper.transaction((db) => db.insertRoom(missing));
+        rooms.push(...missing);
+      }
       const devices = await this.dbHelper.getAllDevicesInfo();
       log('从数据库中拿到的list', devices);
       roomController.updateList(rooms);
@@ -196,6 +202,19 @@ export class _SplashPageState extends Notifier {
       void roomController.appendToRoomGroup(devices);
     }
     this.initScenes().catch((e: unknown) => log('场景加载失败 ', e));
+  }
+
+  /**
+   * A first start that an earlier build stopped part-way left the first of the default rooms
+   * and no scene at all (a finished start always has the whole-house scenes, which cannot be
+   * deleted): the default rooms it is missing, to be stored now. None for any other home.
+   */
+  private async unfinishedDefaultRooms(home: Home, rooms: readonly Room[]): Promise<Room[]> {
+    const defaults = defaultRooms();
+    if (home.openFloor || rooms.length === 0 || rooms.length >= defaults.length) return [];
+    const prefix = rooms.every((r, i) => r.roomId === defaults[i].roomId && r.roomName === defaults[i].roomName && r.floorId === defaults[i].floorId);
+    if (!prefix || (await this.dbHelper.countRows('scene_table')) > 0) return [];
+    return defaults.slice(rooms.length);
   }
 
   countDown({ homeRouterRoute }: { homeRouterRoute: (args: { position: number }) => RouteSpec }): void {
@@ -215,12 +234,7 @@ export class _SplashPageState extends Notifier {
   /** In floor mode the floor room shows every device of the floor's real rooms. */
   countFloorDevice(): void {
     if (!find(HomeController).currHome.openFloor) return;
-    const roomController = find(RoomListController);
-    const floorRoom = roomController.roomList[1];
-    if (!floorRoom) return;
-    floorRoom.roomDevices.length = 0;
-    const devices: Device[] = roomController.roomList.slice(2).flatMap((r) => r.roomDevices);
-    roomController.insertDeviceToFloorRoom(devices);
+    find(RoomListController).refillFloorRoom();
   }
 
   async initScenes(): Promise<void> {
@@ -236,11 +250,11 @@ export class _SplashPageState extends Notifier {
     }
     const rooms = roomController.roomList;
     if (rooms.length < DEFAULT_ROOMS.length) return;
-    const scenes = buildDefaultScenes(DEFAULT_SCENES, rooms);
+    const scenes = buildDefaultScenes(FIRST_START_SCENES, rooms);
     log('数据库没有场景，将存入默认场景');
     const floor = find(FloorController).floorList.find((f) => f.selected);
     if (!floor) throw new Error('no selected floor');
-    await this.dbHelper.insertScene(scenes, floor);
+    await this.dbHelper.transaction((db) => db.storeScenes(scenes, floor));
     for (const scene of scenes) roomController.insertRoomScene(scene);
   }
 }

@@ -1,3 +1,4 @@
+import { REPLY_CHANNEL } from '../../../../../platform/nativePlugins';
 import type { CSSProperties, JSX } from 'react';
 import { MethodChannel, type MethodCall } from '../../../../../platform/channel';
 import { log } from '../../../../../platform/log';
@@ -27,7 +28,7 @@ type Timer = ReturnType<typeof setInterval>;
 export class _PanelSettingScenePageState extends Notifier {
   readonly homeController = find(HomeController);
   readonly roomListController = find(RoomListController);
-  readonly channel = new MethodChannel('reply_data');
+  readonly channel = new MethodChannel(REPLY_CHANNEL);
   readonly bleCode: Uint8Array;
   selectedRoomName = '全屋';
   roomScenes: Scene[] = [];
