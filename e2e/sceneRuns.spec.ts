@@ -337,3 +337,121 @@ test('leaving by the back icon keeps what the light took: after a reload the sce
   await openScene(page, '周末影院');
   await expectLightsAsCards(page, [2]);
 });
+
+const retryDialog = (page: Page) => page.locator('[data-route="settingConfirmDialog"]');
+
+for (const leave of ['是', '否'] as const) {
+  test(`a light whose answer is still out when the editor goes (${leave}) keeps no scene that does not list it, also after a reload and a run`, async ({ page }) => {
+    test.setTimeout(60_000);
+    await start(page);
+    // The light takes the save; only its answer is slow.
+    await page.evaluate(() => window.bleSimulator!.holdAnswers('settingScene'));
+    await openScene(page, '周末影院');
+    await pickLight(page, '客厅主灯');
+    await editor(page).getByRole('button', { name: '保存', exact: true }).click();
+    await expect(retryDialog(page)).toBeVisible({ timeout: 8000 });
+    expect(await scenesKept(page, 1)).toEqual([[2, 17]]);
+    await retryDialog(page).getByRole('button', { name: leave }).click();
+    if (leave === '否') await editor(page).locator('[data-title-back]').click();
+    await expect(top(page)).toHaveAttribute('data-route', 'ScenePage');
+    await expect.poll(() => scenesKept(page, 1)).toEqual([]);
+    await expect(page.getByText('客厅主灯未应答，未加入场景')).toBeVisible();
+    await page.screenshot({ animations: 'disabled', path: `${SHOTS}/scene_page_unanswered_${leave}.png` });
+    const calls = await page.evaluate(() => window.bleSimulator!.calls.filter((c) => c.method === 'settingScene').map((c) => c.args));
+    expect(calls).toEqual([
+      { srcAddr: HOME_CODE[3], groupID: 2, opc: 0, destAddr: 1, sceneID: 17 },
+      { srcAddr: HOME_CODE[3], groupID: 2, opc: 3, destAddr: 1, sceneID: 17 },
+    ]);
+    // The answer to the save, when it does come, lists nothing.
+    await page.evaluate(() => window.bleSimulator!.releaseAnswers('settingScene'));
+    await page.evaluate(() => window.bleSimulator!.reply('device_info', '2ba8-1.2-1'));
+    await expect(member(page, 3)).toBeVisible();
+    await expect(member(page, 1)).toHaveCount(0);
+    await finish(page);
+
+    await reload(page);
+    await openScene(page, '周末影院');
+    await expect(member(page, 3)).toBeVisible();
+    await expect(member(page, 1)).toHaveCount(0);
+    await settings(page).locator('[data-title-back]').click();
+    await switchLivingRoom(page, false);
+    await runScene(page, '周末影院');
+    expect(await lightOutput(page, 1)).toMatchObject({ isOpen: false, brightness: 0 });
+  });
+}
+
+test('a group light whose answer is still out after the 5 s keeps no scene that does not list it; the one that answered runs as its card says', async ({ page }) => {
+  test.setTimeout(60_000);
+  await start(page);
+  await page.evaluate(() => window.bleSimulator!.holdAnswers('settingScene'));
+  await openScene(page, '周末影院');
+  await settings(page).getByRole('button', { name: '添加执行设备' }).click();
+  const picker = page.locator('[data-route="AddDeviceInScene"]');
+  await picker.getByRole('tab', { name: '群组' }).click();
+  await picker.locator('[data-entry="客厅主照明"]').click();
+  const group = page.locator('[data-route="GroupCustomizeScenePage"]');
+  await group.getByRole('button', { name: '保存' }).click();
+  await expect.poll(() => scenesKept(page, 2)).toEqual([[2, 17]]);
+  // Light 1 answers in time, light 2 does not.
+  await page.evaluate(() => window.bleSimulator!.reply('device_info', '2ba8-1.2-1'));
+  await expect(top(page)).toHaveAttribute('data-route', 'ScenePage', { timeout: 8000 });
+  await expect.poll(() => scenesKept(page, 2)).toEqual([]);
+  await expect(page.getByText('客厅筒灯未应答，未加入场景')).toBeVisible();
+  expect(await scenesKept(page, 1)).toEqual([[2, 17]]);
+  await page.evaluate(() => window.bleSimulator!.releaseAnswers('settingScene'));
+  await page.evaluate(() => window.bleSimulator!.reply('device_info', '2ba8-1.2-2'));
+  expect(await readCards(page, [3, 1])).toEqual(['开 60% 3000k', '开 50% 4500k']);
+  await expect(member(page, 2)).toHaveCount(0);
+  await finish(page);
+
+  await reload(page);
+  await switchLivingRoom(page, false);
+  await runScene(page, '周末影院');
+  await openScene(page, '周末影院');
+  await expect(member(page, 2)).toHaveCount(0);
+  // Light 3 was listed by the stored scene alone and never told in this run: it is left out.
+  await expectLightsAsCards(page, [1]);
+  expect(await lightOutput(page, 2)).toMatchObject({ isOpen: false, brightness: 0 });
+});
+
+test('"删除设备" keeps the light listed while it has not answered, and takes it off once it answered', async ({ page }) => {
+  test.setTimeout(60_000);
+  await start(page);
+  await openScene(page, '周末影院');
+  await member(page, 3).click();
+  await saveAndSee(page);
+  expect(await scenesKept(page, 3)).toEqual([[2, 17]]);
+
+  // Out of reach: no answer, so it stays listed, and says so.
+  await page.evaluate(() => window.bleSimulator!.muteDevice('aabbccdd0003'));
+  await member(page, 3).click();
+  await editor(page).getByRole('button', { name: '删除设备' }).click();
+  await expect(retryDialog(page)).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText('沙发氛围灯未应答，仍在场景中')).toBeVisible();
+  await page.screenshot({ animations: 'disabled', path: `${SHOTS}/customize_scene_delete_unanswered.png` });
+  await retryDialog(page).getByRole('button', { name: '否' }).click();
+  await editor(page).locator('[data-title-back]').click();
+  await expect(status(page, 3)).toHaveText('开 60% 3000k');
+  await settings(page).locator('[data-title-back]').click();
+  await reload(page);
+  await openScene(page, '周末影院');
+  await expect(status(page, 3)).toHaveText('开 60% 3000k');
+  expect(await scenesKept(page, 3)).toEqual([[2, 17]]);
+
+  // In reach: it leaves once it answered.
+  await page.evaluate(() => window.bleSimulator!.unmuteDevice('aabbccdd0003'));
+  await member(page, 3).click();
+  await page.evaluate(() => window.bleSimulator!.clearCalls());
+  await editor(page).getByRole('button', { name: '删除设备' }).click();
+  await expect(page.getByText('删除成功')).toBeVisible({ timeout: 8000 });
+  await expect(top(page)).toHaveAttribute('data-route', 'ScenePage');
+  await expect(member(page, 3)).toHaveCount(0);
+  expect(await scenesKept(page, 3)).toEqual([]);
+  expect(await page.evaluate(() => window.bleSimulator!.calls.filter((c) => c.method === 'settingScene').map((c) => c.args))).toEqual([
+    { srcAddr: HOME_CODE[3], groupID: 2, opc: 3, destAddr: 3, sceneID: 17 },
+  ]);
+  await settings(page).locator('[data-title-back]').click();
+  await reload(page);
+  await openScene(page, '周末影院');
+  await expect(settings(page).getByRole('button', { name: '添加执行设备' })).toBeVisible();
+});

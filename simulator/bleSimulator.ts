@@ -118,6 +118,8 @@ export class BleSimulator implements ChannelTransport {
   private readonly muted = new Set<string>();
   /** MACs of devices that are out of reach: they take no command and answer nothing. */
   private readonly silent = new Set<string>();
+  /** Commands whose devices' answers are held back (a slow link), with the answers held. */
+  private readonly holding = new Map<string, { method: string; argument: ChannelValue }[]>();
   private readonly refused = new Set<PermissionName>();
   private readonly listeners = new Set<() => void>();
   private readonly firstAnswerDelayMs: number;
@@ -236,6 +238,23 @@ export class BleSimulator implements ChannelTransport {
 
   unmute(method: string): void {
     this.muted.delete(method);
+    this.changed();
+  }
+
+  /**
+   * Not part of the native service: from now on the devices take the command as usual but
+   * their answers are held back, as over a slow link, until `releaseAnswers`.
+   */
+  holdAnswers(method: string): void {
+    if (!this.holding.has(method)) this.holding.set(method, []);
+    this.changed();
+  }
+
+  /** Stops holding the command's answers and delivers the held ones, in order. */
+  releaseAnswers(method: string): void {
+    const held = this.holding.get(method) ?? [];
+    this.holding.delete(method);
+    for (const { method: m, argument } of held) this.answer(m, argument);
     this.changed();
   }
 
@@ -478,7 +497,9 @@ export class BleSimulator implements ChannelTransport {
     const addressed = home.filter((d) => d.address === a.destAddr);
     const members = home.filter((d) => isMember(d, a.groupID as number));
     const lights = (list: VirtualDevice[]) => list.filter((d) => d.kind === 'ctLight');
-    const ack = (list: VirtualDevice[]) => list.forEach((d) => this.answer('device_info', deviceInfo(d)));
+    const held = this.holding.get(method);
+    const ack = (list: VirtualDevice[]) =>
+      list.forEach((d) => (held ? held.push({ method: 'device_info', argument: deviceInfo(d) }) : this.answer('device_info', deviceInfo(d))));
 
     switch (method) {
       case 'changeRoom':

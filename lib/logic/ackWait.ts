@@ -110,7 +110,21 @@ export interface AckWaitOptions {
   onSuccess: (closedRetryDialog: boolean, retryOffered: boolean) => void;
   /** "是" on the retry dialog: the user saw the device blink. */
   onConfirmed: () => void;
+  /**
+   * The screen has gone and the time-out has passed without an answer: this wait stops
+   * listening (and the app no longer hears the device). The device may have taken the save
+   * all the same; what the screen does about that is set here.
+   */
+  onUnanswered?: () => void;
   dialogs: AckDialogs;
+}
+
+/** What one save shows in place of the wait's usual steps. */
+export interface SaveNotices {
+  /** In place of "设置成功". */
+  succeeded?: () => void;
+  /** When the time-out passes without an answer, as the retry dialog is offered. */
+  timedOut?: () => void;
 }
 
 /** The wait's two dialogs: the screens pass the app's own, as this module draws nothing. */
@@ -138,6 +152,7 @@ export class AckWait {
   private settle: Timer | null = null;
   /** The retry dialog of the present save, while it is open. */
   private dialog: { open: boolean } | null = null;
+  private notices: SaveNotices = {};
 
   constructor(private readonly options: AckWaitOptions) {}
 
@@ -145,10 +160,11 @@ export class AckWait {
    * A save to the device at `address` was sent: the overlay shows and the time-out starts
    * afresh; `retry` sends it again.
    */
-  start(retry: () => void, address: number): void {
+  start(retry: () => void, address: number, notices: SaveNotices = {}): void {
     if (this.ended) return;
     this.clearTimers();
     this.retry = retry;
+    this.notices = notices;
     this.retryOffered = false;
     this.answered = null;
     this.waiting = true;
@@ -194,10 +210,15 @@ export class AckWait {
     this.ended = true;
     if (this.settle !== null) clearTimeout(this.settle);
     this.settle = null;
-    if (this.timeout === null) {
-      this.waiting = false;
-      this.gate.close();
-    }
+    if (this.timeout === null) this.stopListening();
+  }
+
+  /** No more answers count here; one still awaited is handed over. */
+  private stopListening(): void {
+    const unanswered = this.waiting && this.gate.isOpen;
+    this.waiting = false;
+    this.gate.close();
+    if (unanswered) this.options.onUnanswered?.();
   }
 
   private clearTimers(): void {
@@ -210,13 +231,13 @@ export class AckWait {
   private timedOut(): void {
     this.timeout = null;
     if (this.ended) {
-      this.waiting = false;
-      this.gate.close();
+      this.stopListening();
       return;
     }
     this.retryOffered = true;
     this.isLoading = false;
     this.options.onChange();
+    this.notices.timedOut?.();
     const dialog = { open: true };
     this.dialog = dialog;
     void this.options.dialogs.confirmRetry(() => this.retry()).then((yes) => {
@@ -238,7 +259,7 @@ export class AckWait {
     const closed = this.closeDialog();
     if (!recorded) return;
     this.options.onSuccess(closed, this.retryOffered);
-    this.options.dialogs.succeeded();
+    (this.notices.succeeded ?? this.options.dialogs.succeeded)();
   }
 
   /** Closes the retry dialog of this wait when it is open and on top. */

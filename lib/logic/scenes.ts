@@ -304,6 +304,25 @@ export async function deleteSceneMember(scene: Scene, device: Device, rooms: Roo
   return true;
 }
 
+/**
+ * A save the light did not answer while the app could still hear it (the editor or the group
+ * screen has gone, and with it the scan that brings the answers). The light may have taken it
+ * all the same; a light the scene does not list is told to forget the scene, so that it never
+ * runs a scene that does not list it. A listed light is left alone: it keeps the scene either
+ * way. True when the light was told.
+ */
+export function forgetUnlisted(scene: Scene, light: Device, srcAddr: number): boolean {
+  if (scene.devices.includes(light.address)) return false;
+  log('设备 ', light.address, ' 未应答，通知其忘记场景 ', scene.sceneId);
+  BleUtils.settingScene({ srcAddr, groupID: scene.groupId, opc: OPC_LEAVE_SCENE, destAddr: light.address, sceneID: scene.sceneId });
+  return true;
+}
+
+/** The hint of lights that did not answer a save and are not listed. */
+export function unansweredText(names: readonly string[]): string {
+  return `${names.join('、')}未应答，未加入场景`;
+}
+
 /** "解绑" of a trigger panel: it leaves this scene's triggers, in memory and in the row. */
 export function removeSceneTrigger(scene: Scene, panel: Device, rooms: RoomListController): Promise<boolean> {
   return storeSceneChange(scene, rooms, () => rooms.deleteSceneTriggerDevice(panel, scene));
@@ -316,6 +335,8 @@ export class SceneLightControl {
   wLight = 0;
   /** The light was set from this editor on this visit, so it does what the editor shows. */
   private touched = false;
+  /** What the last save told the light to keep: what its answer records (not what the sliders show by then). */
+  private sent: LightState | null = null;
 
   constructor(
     readonly ctLight: CtLight,
@@ -355,48 +376,52 @@ export class SceneLightControl {
 
   /** "保存": the light is set to what the editor shows and keeps that in the scene. */
   storeShownState(): void {
+    this.sent = stateOf(this.ctLight);
     sendLightSceneState(this.ctLight, this.ctLight, this.scene, this.srcAddr());
   }
 
-  /** "保存当前设备状态": the light keeps what it does now. */
+  /**
+   * "保存当前设备状态": the light keeps what it does now, as far as the app knows: what this
+   * editor set, or else what the room shows for it.
+   */
   storePresentState(): void {
+    const own = this.rooms.roomList.flatMap((r) => r.roomDevices).find((d) => d.address === this.ctLight.address);
+    this.sent = stateOf(this.touched || !(own instanceof CtLight) ? this.ctLight : own);
     this.settingScene(OPC_STORE_STATE);
   }
 
   /**
-   * The light answered a save: it is a member of the scene (once) with the state the editor
-   * shows, in memory and in the scene's row.
+   * The light answered a save: it is a member of the scene (once) with the state it was told
+   * to keep, in memory and in the scene's row.
    */
   recordTaken(): Promise<boolean> {
-    return this.record(this.ctLight);
-  }
-
-  /**
-   * The light answered "保存当前设备状态": it is a member with what it did then, as far as the
-   * app knows: what this editor set, or else what the room shows for it.
-   */
-  recordPresent(): Promise<boolean> {
-    const own = this.rooms.roomList.flatMap((r) => r.roomDevices).find((d) => d.address === this.ctLight.address);
-    return this.record(this.touched || !(own instanceof CtLight) ? this.ctLight : own);
-  }
-
-  private record(state: CtLight): Promise<boolean> {
+    const state = this.sent ?? stateOf(this.ctLight);
     return storeSceneChange(this.scene, this.rooms, () => {
       putLightMember(this.scene, this.ctLight, state);
       this.rooms.notify();
     });
   }
 
-  /** The light answered "不执行该场景": it is no member of this scene any more, also in the row. */
+  /** The light answered "保存当前设备状态": as any other save, what it was told it keeps. */
+  recordPresent(): Promise<boolean> {
+    return this.recordTaken();
+  }
+
+  /**
+   * The light answered "不执行该场景" or "删除设备": it is no member of this scene any more (the
+   * others keep it), also in the row.
+   */
   recordLeft(): Promise<boolean> {
     return storeSceneChange(this.scene, this.rooms, () => this.rooms.deleteSceneDevice(this.ctLight, this.scene));
   }
 
-  /** "删除设备": the light leaves this scene, stored, and then the light is told. */
-  deleteDevice(): Promise<boolean> {
-    return deleteSceneMember(this.scene, this.ctLight, this.rooms, this.srcAddr());
+  /** The light's save went unanswered and the editor has gone: see `forgetUnlisted`. */
+  forgetUnanswered(): boolean {
+    return forgetUnlisted(this.scene, this.ctLight, this.srcAddr());
   }
 }
+
+const stateOf = (light: LightState): LightState => ({ isOpen: light.isOpen, lightness: light.lightness, colorTemperature: light.colorTemperature });
 
 /**
  * The lights a group drives. A user group lists them; an automatic lighting group lists none:
@@ -523,6 +548,11 @@ export class GroupSceneControl {
   /** No more answers count. */
   stopWaiting(): void {
     this.gate.close();
+  }
+
+  /** The lights told that did not answer in time, and that the scene does not list, forget it. */
+  forgetUnanswered(lights: readonly Device[]): void {
+    for (const light of lights) forgetUnlisted(this.scene, light, this.srcAddr());
   }
 
   /**

@@ -263,3 +263,37 @@ describe('what an answer records', () => {
     expect(late.reply(ANSWER)).toBe(false);
   });
 });
+
+describe('a wait that stops listening when its screen has gone', () => {
+  const unansweredWait = () =>
+    new AckWait({ settleMs: 1000, onChange: () => {}, onSuccess: () => {}, onConfirmed: () => {}, onUnanswered: () => events.push('unanswered'), dialogs: ackDialogs });
+
+  it.each([
+    ['left after the time-out', 5000, 0, false, ['unanswered']],
+    ['left before the time-out, unanswered', 2000, 3000, false, ['unanswered']],
+    ['left before the time-out, answered then', 2000, 3000, true, []],
+    ['answered, then left', 0, 0, true, []],
+  ])('%s: the unanswered step runs %j', async (_label, beforeLeaving, afterLeaving, answers, expected) => {
+    const wait = unansweredWait();
+    wait.start(() => {}, ADDRESS);
+    if (answers && beforeLeaving === 0) wait.reply(ANSWER);
+    await vi.advanceTimersByTimeAsync(beforeLeaving);
+    wait.cancel();
+    if (answers && beforeLeaving > 0) wait.reply(ANSWER);
+    await vi.advanceTimersByTimeAsync(afterLeaving + 5000);
+    expect(events).toEqual(expected);
+    // Once it has stopped, later answers count for nothing.
+    expect(wait.reply(ANSWER)).toBe(false);
+  });
+
+  it('a save with its own notices shows them in place of "设置成功" and at the time-out', async () => {
+    const wait = unansweredWait();
+    wait.start(() => {}, ADDRESS, { succeeded: () => events.push('removed'), timedOut: () => events.push('timed out') });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(events).toEqual(['timed out']);
+    wait.reply(ANSWER);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events).toEqual(['timed out', 'removed']);
+    expect(names()).not.toContain('executeActionDialog');
+  });
+});

@@ -220,6 +220,18 @@ describe('paired devices', () => {
     expect(replies).toEqual([]);
   });
 
+  it('with answers held, take "changeRoom" at once and answer it only when the answers are released', async () => {
+    await pair(LIGHT, 11);
+    sim.holdAnswers('changeRoom');
+    await BleLib.changeRoom(SRC, 11, 34);
+    await answers();
+    expect(deviceAt(11).roomGroup).toBe(34);
+    expect(replies).toEqual([]);
+    sim.releaseAnswers('changeRoom');
+    await answers();
+    expect(replies).toEqual([{ method: 'device_info', arguments: '2ba8-2.1-b' }]);
+  });
+
   it('keep the timers of "timingSetting" and read them back as "light_status"', async () => {
     await pair(LIGHT, 11);
     await BleLib.timingSetting(SRC, 11, 110, 5, Uint8Array.of(0xe7, 0xc7, 0x18, 0), Uint8Array.of(30, 30, 0, 0));

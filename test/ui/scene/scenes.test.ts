@@ -204,30 +204,6 @@ describe('light in a scene: live commands', () => {
   ])('a card reading %s is sent as %j', (_label, isOpen, lightness, colorTemperature, output) => {
     expect(lightStateOf({ isOpen, lightness, colorTemperature })).toEqual(output);
   });
-
-  it('"删除设备" takes the light out of this scene only, in memory and in its row, then tells it', async () => {
-    const other = sceneOf(2);
-    for (const a of [5, 6, 8]) rooms().updateSceneDevice(other, treeDevice(a));
-    const member = sceneOf(20).device[0] as CtLight;
-    expect(await new SceneLightControl(member, sceneOf(20), rooms(), () => SRC).deleteDevice()).toBe(true);
-    expect(native.of('settingScene')).toEqual([{ srcAddr: SRC, groupID: 2, opc: 3, destAddr: 5, sceneID: 20 }]);
-    expect(Object.keys(native.of('settingScene')[0]!)).toEqual(['srcAddr', 'groupID', 'opc', 'destAddr', 'sceneID']);
-    expect([sceneOf(20).devices, sceneOf(20).device]).toEqual([[], []]);
-    expect(await storedMembers(20)).toEqual({ scene_devices: '[]', members: [] });
-    expect(other.devices).toEqual([5, 6, 8]);
-    expect(other.device.map((d) => d.address)).toEqual([5, 6, 8]);
-    expect(MessageBar.current()?.message).toBe('删除成功');
-  });
-
-  it('"删除设备" on a row that refuses the write keeps the member, tells the light nothing and says "保存失败"', async () => {
-    await refuseSceneWrites();
-    const member = sceneOf(20).device[0] as CtLight;
-    expect(await new SceneLightControl(member, sceneOf(20), rooms(), () => SRC).deleteDevice()).toBe(false);
-    expect(native.of('settingScene')).toEqual([]);
-    expect(sceneOf(20).devices).toEqual([5]);
-    expect(sceneOf(20).device).toEqual([member]);
-    expect(MessageBar.current()?.message).toBe('保存失败');
-  });
 });
 
 describe('light in a scene: acknowledged saves', () => {
@@ -320,7 +296,7 @@ describe('light in a scene: acknowledged saves', () => {
     expect(await storedMembers(20)).toEqual({ scene_devices: '[]', members: [] });
   });
 
-  it('an answer to a save the editor left less than 5 s before is still recorded, without a dialog; later ones change nothing', async () => {
+  it('an answer to a save the editor left less than 5 s before is still recorded, without a dialog; past the 5 s the light is told to forget the scene and later answers change nothing', async () => {
     open();
     state.save();
     Nav.pop();
@@ -335,9 +311,76 @@ describe('light in a scene: acknowledged saves', () => {
     state.save();
     Nav.pop();
     await vi.advanceTimersByTimeAsync(5000);
+    expect(lastOf('settingScene')).toEqual({ srcAddr: SRC, groupID: 2, opc: 3, destAddr: 7, sceneID: 20 });
+    expect(MessageBar.current()?.message).toBe('设备7未应答，未加入场景');
     reply('2ba8-3.0-7');
     await vi.advanceTimersByTimeAsync(3000);
     expect(listed()).toEqual([5, 6]);
+    expect(routeNames()).toEqual(['HomeRouter', 'ScenePage']);
+  });
+
+  it.each([
+    ['"是" on the retry dialog', () => Nav.pop(true)],
+    ['the back icon after "否"', () => (Nav.pop(false), Nav.pop())],
+  ])('after %s an unlisted light is told to forget the scene at once; a listed one is told nothing', async (_label, leave) => {
+    open();
+    state.save();
+    await vi.advanceTimersByTimeAsync(5000);
+    leave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(routeNames()).toEqual(['HomeRouter', 'ScenePage']);
+    expect(opcs()).toEqual([0, 3]);
+    expect(lastOf('settingScene')).toMatchObject({ opc: 3, destAddr: 6, sceneID: 20 });
+    expect(MessageBar.current()?.message).toBe('设备6未应答，未加入场景');
+    reply();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([listed(), (await storedMembers(20)).scene_devices]).toEqual([[5], '[5]']);
+
+    MessageBar.closeAll();
+    open(sceneOf(20).device[0] as CtLight);
+    state.save();
+    await vi.advanceTimersByTimeAsync(5000);
+    leave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opcs()).toEqual([0, 3, 0]);
+    expect(listed()).toEqual([5]);
+  });
+
+  it('"删除设备" tells the light to leave and keeps it listed until it answered; then it leaves this scene only, in memory and in its row, with "删除成功"', async () => {
+    const other = sceneOf(2);
+    for (const a of [5, 6, 8]) rooms().updateSceneDevice(other, treeDevice(a));
+    open(sceneOf(20).device[0] as CtLight);
+    state.deleteDevice();
+    expect(native.of('settingScene')).toEqual([{ srcAddr: SRC, groupID: 2, opc: 3, destAddr: 5, sceneID: 20 }]);
+    expect(Object.keys(native.of('settingScene')[0]!)).toEqual(['srcAddr', 'groupID', 'opc', 'destAddr', 'sceneID']);
+    expect(state.isLoading).toBe(true);
+    expect(listed()).toEqual([5]);
+    reply('2ba8-3.0-5');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([sceneOf(20).devices, sceneOf(20).device]).toEqual([[], []]);
+    expect(await storedMembers(20)).toEqual({ scene_devices: '[]', members: [] });
+    expect(other.devices).toEqual([5, 6, 8]);
+    expect(other.device.map((d) => d.address)).toEqual([5, 6, 8]);
+    expect(MessageBar.current()?.message).toBe('删除成功');
+    expect(routeNames()).toEqual(['HomeRouter', 'ScenePage']);
+  });
+
+  it('"删除设备" unanswered keeps the light listed and says so; on a row that refuses the write the answer keeps it with "保存失败"', async () => {
+    const member = sceneOf(20).device[0] as CtLight;
+    open(member);
+    state.deleteDevice();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(routeNames().at(-1)).toBe('settingConfirmDialog');
+    expect(MessageBar.current()?.message).toBe('设备5未应答，仍在场景中');
+    Nav.pop(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([listed(), (await storedMembers(20)).scene_devices]).toEqual([[5], '[5]']);
+    MessageBar.closeAll();
+    await refuseSceneWrites();
+    reply('2ba8-3.0-5');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sceneOf(20).device).toEqual([member]);
+    expect(MessageBar.current()?.message).toBe('保存失败');
   });
 
   it('a member\'s record changes only when the light answered, however the editor was moved', async () => {
@@ -554,6 +597,23 @@ describe('group in a scene: the screen\'s wait', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(routeNames().slice(-2)).toEqual(['ScenePage', 'executeActionDialog']);
     expect(sceneOf(20).devices).toEqual([5, 6]);
+  });
+
+  it.each([
+    ['the 5 s pass', async () => vi.advanceTimersByTimeAsync(5000)],
+    ['the screen is left', async () => (Nav.pop(), vi.advanceTimersByTimeAsync(0))],
+  ])('when %s, each light told that did not answer and is not listed forgets the scene; answers after that change nothing', async (_label, end) => {
+    open();
+    state.save();
+    reply(5);
+    await end();
+    expect(sceneOf(20).devices).toEqual([5]);
+    // Light 5 answered (and was listed already): only light 6 is told to forget.
+    expect(native.of('settingScene').map((a) => [a!['opc'], a!['destAddr']])).toEqual([[0, 5], [0, 6], [3, 6]]);
+    reply(6);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sceneOf(20).devices).toEqual([5]);
+    expect((await storedMembers(20)).scene_devices).toBe('[5]');
   });
 
   it('leaving while it waits keeps what the lights took by then', async () => {

@@ -9,7 +9,7 @@ import { find } from '../../../../platform/registry';
 import { HomeController, RoomListController } from '../../../data/roomData';
 import { ACK_TIMEOUT_MS } from '../../../logic/ackWait';
 import { hint } from '../../../logic/confirmedSave';
-import { GroupSceneControl, outOfReachText } from '../../../logic/scenes';
+import { GroupSceneControl, outOfReachText, unansweredText } from '../../../logic/scenes';
 import { BleUtils } from '../../../logic/untils/ble';
 import type { Group } from '../../../model/house/group';
 import type { Scene } from '../../../model/scenes/scene';
@@ -89,6 +89,9 @@ export class _GroupCustomizeScenePageState extends Notifier {
     this.timer = null;
     const silent = this.control.waitingFor;
     this.control.stopWaiting();
+    // Answers after this are not heard (the scan ends with the screen): a light that may have
+    // taken the save all the same forgets the scene.
+    this.control.forgetUnanswered(silent);
     const stored = this.control.answered.length === 0 || (await this.control.recordTaken());
     if (this.closed) return;
     this.notify();
@@ -98,7 +101,7 @@ export class _GroupCustomizeScenePageState extends Notifier {
       return;
     }
     this.handle?.close();
-    if (silent.length > 0) MessageBar.show({ title: '提示', message: `${silent.map((d) => d.name).join('、')}未应答，未加入场景` });
+    if (silent.length > 0) MessageBar.show({ title: '提示', message: unansweredText(silent.map((d) => d.name)) });
     else showSetSuccess();
   }
 

@@ -6,8 +6,9 @@ import { Nav, type RouteHandle, type RouteSpec } from '../../../../platform/navi
 import { Notifier, useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
 import { HomeController, RoomListController } from '../../../data/roomData';
-import { AckWait } from '../../../logic/ackWait';
-import { OPC_LEAVE_SCENE, SceneLightControl } from '../../../logic/scenes';
+import { AckWait, type SaveNotices } from '../../../logic/ackWait';
+import { hint } from '../../../logic/confirmedSave';
+import { OPC_LEAVE_SCENE, SceneLightControl, unansweredText } from '../../../logic/scenes';
 import { BleUtils } from '../../../logic/untils/ble';
 import { CtLight } from '../../../model/light/ctLight';
 import type { Scene } from '../../../model/scenes/scene';
@@ -42,6 +43,11 @@ export class _CustomizeScenePageState extends Notifier {
       if (!closedRetryDialog && !retryOffered) this.handle?.close();
     },
     onConfirmed: () => this.handle?.close(),
+    // The editor has gone without an answer, which the app can no longer hear: a light that
+    // may have taken the save but is not listed forgets the scene.
+    onUnanswered: () => {
+      if (this.control.forgetUnanswered()) hint(unansweredText([this.ctLight.name]));
+    },
     dialogs: ackDialogs,
   });
   /** The light being edited: a member's record is edited as a copy, which it takes once the light has. */
@@ -104,9 +110,9 @@ export class _CustomizeScenePageState extends Notifier {
    * Starts the wait with its resend step, then sends it once. The scene's lists change only
    * when the light answers, by `record`.
    */
-  private startOverlayAndListen(resend: () => void, record: () => Promise<boolean>): void {
+  private startOverlayAndListen(resend: () => void, record: () => Promise<boolean>, notices?: SaveNotices): void {
     this.onAnswered = record;
-    this.ack.start(resend, this.ctLight.address);
+    this.ack.start(resend, this.ctLight.address, notices);
     resend();
   }
 
@@ -134,9 +140,17 @@ export class _CustomizeScenePageState extends Notifier {
     );
   }
 
-  /** "删除设备": no wait for the light; the screen stays. */
-  deleteDevice(): Promise<boolean> {
-    return this.control.deleteDevice();
+  /**
+   * "删除设备": the light is told to leave this scene and waits like "不执行该场景"; it leaves
+   * the list (this scene's only) once it answered, with "删除成功". Unanswered, it stays listed
+   * and the screen says so.
+   */
+  deleteDevice(): void {
+    this.startOverlayAndListen(
+      () => this.control.settingScene(OPC_LEAVE_SCENE),
+      () => this.control.recordLeft(),
+      { succeeded: () => hint('删除成功'), timedOut: () => hint(`${this.ctLight.name}未应答，仍在场景中`) },
+    );
   }
 
   dispose(): void {
@@ -201,7 +215,7 @@ export function CustomizeScenePage({ state }: { state: _CustomizeScenePageState 
               <>
                 <button
                   type="button"
-                  onClick={() => void state.deleteDevice()}
+                  onClick={() => state.deleteDevice()}
                   style={{ flex: 4, height: dpx(50), borderRadius: 25, border: `1px solid ${orange}`, background: 'transparent', color: orange, fontSize: 16, fontFamily: 'inherit', cursor: 'pointer' }}
                 >
                   删除设备
