@@ -253,7 +253,7 @@ test('a room of panels only: the lighting header counts them, the panel sections
   await expect(room.getByText('情景面板 2', { exact: true })).toBeVisible();
   await expect(room.locator('[data-card="light"]')).toHaveCount(0);
   await expect(card(room, '超级面板5')).toContainText('1楼 地址：5');
-  await expect(card(room, '超级面板5').getByRole('button')).toHaveCount(0);
+  await expect(card(room, '超级面板5').getByRole('button', { name: / [开关]$/ })).toHaveCount(0);
 
   await room.getByRole('button', { name: '批量控制' }).click();
   await expect(page.locator('[data-route="GroupSelectDevicePage"]')).toBeVisible();

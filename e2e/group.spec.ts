@@ -68,7 +68,8 @@ test('a new group: name, lights of two rooms, stored, defined on the devices and
   await expect(counter(page)).toHaveText('已添加设备0/2');
 
   await row(page, 40).click();
-  await expect(row(page, 40)).toHaveAttribute('aria-pressed', 'true');
+  // The row's button says it is picked (the row itself holds the test pill beside it).
+  await expect(row(page, 40).locator('.card-cover')).toHaveAttribute('aria-pressed', 'true');
   await pickRoom(page, '主卧');
   await expect(top(page).locator('[data-light]')).toHaveCount(1);
   await top(page).getByRole('button', { name: '全选' }).click();

@@ -88,8 +88,8 @@ test('a three-key panel key is switched and renamed from its screen', async ({ p
 
   await page.evaluate(() => window.bleSimulator!.clearCalls());
   const row = (key: number) => screen.locator(`[data-key-row="${key}"]`);
-  await row(2).getByRole('button', { name: '开', exact: true }).click();
-  await row(2).getByRole('button', { name: '关', exact: true }).click();
+  await row(2).getByRole('button', { name: '按键3 开', exact: true }).click();
+  await row(2).getByRole('button', { name: '按键3 关', exact: true }).click();
   await expect
     .poll(async () => (await simulatorCalls(page)).filter((c) => c.method === 'switchPanelSetting').map((c) => c.args))
     .toEqual([
@@ -227,7 +227,7 @@ async function setKeysFromPanelScreen(page: Page, on: number[]) {
   const room = await showLivingRoom(page, '设备');
   await room.locator('[data-card]').filter({ hasText: '客厅开关' }).click();
   const screen = page.locator('[data-route="ThreeKeysSwitchPage"]');
-  for (const key of [0, 1, 2]) await screen.locator(`[data-key-row="${key}"]`).getByRole('button', { name: on.includes(key) ? '开' : '关', exact: true }).click();
+  for (const key of [0, 1, 2]) await screen.locator(`[data-key-row="${key}"]`).getByRole('button', { name: `按键${key + 1} ${on.includes(key) ? '开' : '关'}`, exact: true }).click();
   const byte = on.reduce((b, k) => b | (1 << k), 0);
   await expect.poll(async () => (await simPanel(page, 2)).switchKeys).toBe(byte);
   await page.keyboard.press('Escape');

@@ -278,7 +278,7 @@ test('every visible control on the main screens takes a 44 x 44 touch', async ({
   await expectTargets(page, 'home screen, devices');
 
   // "开" shows its pressed look from the touch-down, and for a moment after a quick tap.
-  const on = card(room, '客厅主灯').getByRole('button', { name: '开', exact: true });
+  const on = card(room, '客厅主灯').getByRole('button', { name: '客厅主灯 开', exact: true });
   const look = () => on.evaluate((b) => getComputedStyle(b).filter);
   expect(await look()).toBe('none');
   const box = (await on.boundingBox())!;
@@ -391,7 +391,8 @@ test('every dialog and sheet takes the focus, keeps Tab inside, and gives the fo
   await page.keyboard.press('Enter');
   await expect.poll(() => topName(page), { timeout: 8000 }).toBe('showTimingBottomSheet');
   await expect.poll(() => focusInTop(page)).toBe(true);
-  const row = top(page).locator('[data-timer-row]').first();
+  // The row's button (the row itself holds the switch beside it).
+  const row = top(page).locator('[data-timer-row]').first().getByRole('button');
   await checkDialogFocus(page, row, press('Enter'), press('Escape'), '定时灯');
   await page.keyboard.press('Escape');
   await expect.poll(() => topName(page)).toBe('DeviceDetailPage');
@@ -419,7 +420,8 @@ test('every dialog and sheet takes the focus, keeps Tab inside, and gives the fo
   // The success notice closes itself; the scene card that ran has the focus again.
   await page.getByRole('tab', { name: '场景' }).click();
   const sceneCard = card(await showLivingRoom(page, '场景'), '观影');
-  await checkDialogFocus(page, sceneCard, () => sceneCard.click({ position: { x: 60, y: 80 } }), async () => {
+  const runButton = sceneCard.getByRole('button', { name: '观影 默认场景' });
+  await checkDialogFocus(page, runButton, () => sceneCard.click({ position: { x: 60, y: 80 } }), async () => {
     // Nothing to press: the check waits for the notice to close itself.
   });
 

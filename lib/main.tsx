@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { installTransport } from '../platform/channel';
 import { installDatabaseFactory } from '../platform/sqlite/port';
 import { Nav, NavigatorHost, installSystemBack } from '../platform/navigator';
+import { installKeyActivation } from '../platform/keyboard';
 import { MessageBarHost } from '../platform/messageBar';
 import { AppColumn } from '../platform/designUnits';
 import { lockPortrait } from '../platform/orientation';
@@ -85,6 +86,7 @@ export async function main(): Promise<void> {
   connectAntdToReact19();
   applyKitTheme();
   installSystemBack();
+  installKeyActivation();
   Nav.push({ name: 'SplashPage', build: () => <SplashPage /> });
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -28,6 +28,8 @@ export interface RouteSpec<R = unknown> {
   barrierDismissible?: boolean;
   /** Dialogs and sheets: the barrier's colour. Default black at 50%. */
   barrierColor?: string;
+  /** Dialogs and sheets without a title of their own (a menu): what assistive technology calls them. */
+  label?: string;
 }
 
 export interface RouteInfo {
@@ -290,6 +292,8 @@ const css = `
 .nav-host { position: absolute; inset: 0; overflow: hidden; isolation: isolate; }
 .nav-layer { position: absolute; inset: 0; isolation: isolate; }
 .nav-page { overflow-x: hidden; overflow-y: auto; overscroll-behavior: contain; }
+/* The page's main landmark draws nothing of its own: the page lays out as if it were not there. */
+.nav-page-main { display: contents; }
 .nav-dialog { display: flex; align-items: center; justify-content: center; }
 .nav-sheet { display: flex; flex-direction: column; justify-content: flex-end; }
 .nav-sheet-body { width: 100%; }
@@ -319,12 +323,13 @@ let titleIds = 0;
  * The box a modal route draws (its own role="dialog" element, else the layer) is named by
  * its title when it carries no name of its own.
  */
-function labelBox(layer: HTMLElement): HTMLElement {
+function labelBox(layer: HTMLElement, label: string | undefined): HTMLElement {
   const box = layer.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? layer;
   if (box === layer) {
     layer.setAttribute('role', 'dialog');
     layer.setAttribute('aria-modal', 'true');
   }
+  if (label && !box.hasAttribute('aria-label') && !box.hasAttribute('aria-labelledby')) box.setAttribute('aria-label', label);
   if (!box.hasAttribute('aria-label') && !box.hasAttribute('aria-labelledby')) {
     const title = box.querySelector<HTMLElement>('[data-dialog-title], h1, h2, h3, [role="heading"]');
     if (title) {
@@ -395,7 +400,7 @@ const Layer = memo(function Layer({ route, hidden, covered, ahead }: { route: Ro
   useLayoutEffect(() => {
     const layer = element.current;
     if (!modal || !layer) return;
-    focusInto(labelBox(layer));
+    focusInto(labelBox(layer, route.routeSpec.label));
     return () => giveFocusBack(route.opener);
   }, [modal, route]);
   // A press that starts inside the dialog and ends on the barrier is not a barrier tap.
@@ -429,7 +434,14 @@ const Layer = memo(function Layer({ route, hidden, covered, ahead }: { route: Ro
             : undefined
         }
       >
-        {kind === 'sheet' ? <div className="nav-sheet-body">{route.node}</div> : route.node}
+        {kind === 'sheet' ? (
+          <div className="nav-sheet-body">{route.node}</div>
+        ) : kind === 'page' ? (
+          // A screen is its main content; its title bar is the header at the top of it.
+          <main className="nav-page-main">{route.node}</main>
+        ) : (
+          route.node
+        )}
       </div>
     </RouteContext.Provider>
   );

@@ -1,6 +1,5 @@
 import { useRef, useState, type CSSProperties, type JSX, type PointerEvent } from 'react';
 import { Capacitor } from '@capacitor/core';
-import { Switch } from './kit';
 import { log } from '../../../platform/log';
 import { Nav, type RouteHandle } from '../../../platform/navigator';
 import { useNotifier } from '../../../platform/notifier';
@@ -10,9 +9,10 @@ import { bleTimingSetting, lightTimers, timerKindText, timerTimeText } from '../
 import { editTimer, type CtLight, type LightTimer } from '../../model/light/ctLight';
 import { textTheme } from '../values/theme';
 import { argb } from '../values/color';
-import { bareIconButton, iconPaths, onActivateKey, svgIcon } from './button';
+import { bareIconButton, grey, iconPaths, onActivateKey, svgIcon } from './button';
 import { showSetSuccess } from './dialog';
 import { NumberSelector } from './selector';
+import { AppSwitch } from './key_controls';
 
 // The titled picker: a modal sheet listing entries; the user picks one or none. It returns
 // the entry itself, not its text, so that two entries with one name are still told apart.
@@ -28,6 +28,7 @@ const rowStyle: CSSProperties = {
   textAlign: 'center',
   cursor: 'pointer',
   overflowWrap: 'anywhere',
+  outlineOffset: -2,
 };
 
 interface PickerSheetProps<T> {
@@ -107,14 +108,16 @@ function PickerSheet<T>({ entries, title, label, handle }: PickerSheetProps<T>):
       <div style={{ height: 1, flexShrink: 0, background: '#e0e0e0' }} />
       <div data-sheet-list="" style={{ flex: 4, minHeight: 0, overflowY: 'auto', touchAction: 'pan-y' }}>
         {entries.map((entry, i) => (
-          <div key={i} role="button" data-entry={i} style={rowStyle} onClick={() => handle.close(entry)}>
+          <div key={i} role="button" tabIndex={0} data-entry={i} style={rowStyle} onClick={() => handle.close(entry)} onKeyDown={onActivateKey(() => handle.close(entry))}>
             {label(entry)}
           </div>
         ))}
       </div>
       <div
         role="button"
+        tabIndex={0}
         onClick={none}
+        onKeyDown={onActivateKey(none)}
         style={{ ...textTheme.bodyLarge, flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
       >
         取消
@@ -166,8 +169,8 @@ const timerSheetStyle: CSSProperties = {
 
 const switchWrap = (onChange: (on: boolean) => void, checked: boolean, label: string): JSX.Element => (
   // The row under a switch opens the editor; a toggle must not.
-  <span onClick={(e) => e.stopPropagation()} style={{ display: 'flex', flexShrink: 0 }}>
-    <Switch checked={checked} onChange={onChange} aria-label={label} style={{ '--checked-color': argb(0xff5c7cfa) }} />
+  <span className="over-cover" onClick={(e) => e.stopPropagation()} style={{ display: 'flex', flexShrink: 0 }}>
+    <AppSwitch checked={checked} onChange={onChange} label={label} style={{ '--checked-color': argb(0xff5c7cfa) }} />
   </span>
 );
 
@@ -182,14 +185,13 @@ function TimeListItem({ timer, light, label }: { timer: LightTimer; light: CtLig
     redraw((n) => n + 1);
     bleTimingSetting(light, currentSrcAddr());
   };
+  // The row opens the editor; for the keyboard that is a button laid over it, beside its switch.
   return (
     <div
-      role="button"
-      tabIndex={0}
       data-timer-row=""
       onClick={() => void showSettingTimingBottomSheet({ mapKey: timer, device: light })}
-      onKeyDown={onActivateKey(() => void showSettingTimingBottomSheet({ mapKey: timer, device: light }))}
       style={{
+        position: 'relative',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
@@ -199,9 +201,10 @@ function TimeListItem({ timer, light, label }: { timer: LightTimer; light: CtLig
         cursor: 'pointer',
       }}
     >
+      <button type="button" className="card-cover" aria-label={`${label} ${timerTimeText(timer)} ${timerKindText(timer)}`} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
         <span style={{ color: '#000', fontSize: 17, fontWeight: 600 }}>{timerTimeText(timer)}</span>
-        <span style={{ color: argb(0xff9e9e9e), fontSize: 12, fontWeight: 400 }}>{timerKindText(timer)}</span>
+        <span style={{ color: grey, fontSize: 12, fontWeight: 400 }}>{timerKindText(timer)}</span>
       </div>
       {switchWrap(toggle, timer.use, label)}
     </div>

@@ -11,10 +11,15 @@ export function dpx(n: number): string {
   return `calc(var(--dp, 1) * ${n}px)`;
 }
 
-export const grey = argb(0xff9e9e9e);
-export const orange = argb(0xffff9800);
-export const red = argb(0xfff44336);
+// The app's own grey, orange, red and green: shades dark enough for text on white and on the
+// page background (4.5:1), also white text on the orange and red fills.
+export const grey = argb(0xff6e6e6e);
+export const orange = argb(0xffbf5000);
+export const red = argb(0xffd32f2f);
+export const green = argb(0xff2e7d32);
 export const actionBlue = MyColors.accentBlue;
+/** The blue of text the app draws on white where no shade is asked for: 0xFF5C7CFA is too light for it. */
+export const blueText = argb(0xff4263eb);
 
 /** Material icon outlines, drawn as SVG so that no icon font is needed. */
 export const iconPaths = {
@@ -32,12 +37,14 @@ export function svgIcon(path: string, size: number | string, color: string): JSX
   );
 }
 
-/** A picture tinted one colour: the picture's shape as a mask over the colour. */
-export function tintedImage(src: string, width: string | number, height: string | number, color: string): JSX.Element {
+/** A picture tinted one colour: the picture's shape as a mask over the colour; decorative unless it has a label. */
+export function tintedImage(src: string, width: string | number, height: string | number, color: string, label?: string): JSX.Element {
   const mask = `url("${src}") center / contain no-repeat`;
   return (
     <span
-      role="img"
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
       data-src={src}
       style={{ display: 'block', flexShrink: 0, width, height, background: color, mask, WebkitMask: mask }}
     />
@@ -58,7 +65,6 @@ const buttonBase: CSSProperties = {
   lineHeight: '20px',
   cursor: 'pointer',
   WebkitTapHighlightColor: 'transparent',
-  outline: 'none',
 };
 
 /** A filled text button; the box fills the width its parent gives it. */
@@ -189,7 +195,6 @@ export function FuctionSettingCard(
         height: dpx(60),
         padding: 4,
         cursor: 'pointer',
-        outline: 'none',
         WebkitTapHighlightColor: 'transparent',
       }}
     >

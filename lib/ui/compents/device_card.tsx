@@ -1,5 +1,5 @@
 import type { JSX } from 'react';
-import { DeviceType } from '../../logic/untils/myEnum';
+import { DeviceType, kindLabels } from '../../logic/untils/myEnum';
 import type { Group } from '../../model/house/group';
 import { dpx } from './button';
 import lightPicture from '../assets/icons/icon_device_light_hot.png';
@@ -24,7 +24,8 @@ export function productPicture(type: DeviceType): string {
 }
 
 export function productImage(type: DeviceType): JSX.Element {
-  return <img src={productPicture(type)} alt="" style={{ display: 'block', flexShrink: 0, width: dpx(45), height: dpx(45) }} />;
+  // Named by its kind: the picture is what tells a light from a panel.
+  return <img src={productPicture(type)} alt={kindLabels[type] ?? kindLabels[DeviceType.fourKeysSuperPanel]} style={{ display: 'block', flexShrink: 0, width: dpx(45), height: dpx(45) }} />;
 }
 
 /** The whole-house lighting group (id 0) has its own picture; every other group the cluster picture. */

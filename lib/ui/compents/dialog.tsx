@@ -11,7 +11,7 @@ import { refillFloorRoom, switchFloor } from '../../logic/floors';
 import type { AckDialogs } from '../../logic/ackWait';
 import { sceneIdsHeldByPanelKeys } from '../../logic/panels';
 import { textTheme } from '../values/theme';
-import { actionBlue, dpx, iconPaths, myButton, myButton2, onActivateKey, red, svgIcon } from './button';
+import { actionBlue, blueText, dpx, iconPaths, myButton, myButton2, onActivateKey, red, svgIcon } from './button';
 import { ActivitySpinner } from './overlay';
 import checkPicture from '../assets/icons/icon_select_check.png';
 import floorManagePicture from '../assets/icons/icon_family_manage.png';
@@ -33,6 +33,8 @@ const dialogText: CSSProperties = { ...textTheme.bodyMedium, lineHeight: '22px' 
 
 interface AlertDialogProps {
   name: string;
+  /** What the dialog is called when it has no title (the notices: their text). */
+  label?: string;
   title?: ReactNode;
   content: ReactNode;
   actions?: ReactNode;
@@ -41,12 +43,13 @@ interface AlertDialogProps {
 }
 
 /** The common alert box: title, content and a row of actions at the end. */
-function AlertDialog({ name, title, content, actions, background = '#fff', style }: AlertDialogProps): JSX.Element {
+function AlertDialog({ name, label, title, content, actions, background = '#fff', style }: AlertDialogProps): JSX.Element {
   return (
     <div
       data-dialog={name}
       role="dialog"
       aria-modal="true"
+      aria-label={label}
       style={{
         boxSizing: 'border-box',
         minWidth: 280,
@@ -97,17 +100,23 @@ async function answer(result: Promise<boolean | undefined>): Promise<boolean> {
   return (await result) === true;
 }
 
+/**
+ * The success and failure notices: black at 50% over whatever screen is below, which the box
+ * blurs and dims behind itself, so that no line or picture of that screen runs through the text.
+ * The box grows with a text that needs two lines, and a long text is split into even lines.
+ */
 function NoticeDialog({ name, icon, text, style }: { name: string; icon: string; text: string; style?: CSSProperties }): JSX.Element {
   return (
     <AlertDialog
       name={name}
+      label={text}
       background="rgba(0, 0, 0, 0.5)"
-      style={{ boxShadow: 'none', ...style }}
+      style={{ boxShadow: 'none', padding: '24px 16px', maxWidth: 'calc(100% - 48px)', backdropFilter: 'blur(8px) brightness(0.7)', WebkitBackdropFilter: 'blur(8px) brightness(0.7)', ...style }}
       content={
-        <div style={{ height: dpx(100), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ minHeight: dpx(100), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
           {svgIcon(icon, dpx(50), '#fff')}
           <div style={{ height: 20, flexShrink: 0 }} />
-          <div style={{ color: '#fff', fontSize: 16, textAlign: 'center' }}>{text}</div>
+          <div data-notice-text="" style={{ color: '#fff', fontSize: 16, textAlign: 'center', textWrap: 'balance' }}>{text}</div>
         </div>
       }
     />
@@ -201,7 +210,7 @@ export function settingConfirmDialog(retry: () => void): Promise<boolean> {
             <div style={{ display: 'flex', alignItems: 'center' }}>
               <span style={{ width: dpx(20), flexShrink: 0 }} />
               <span style={{ width: dpx(30), height: dpx(30), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-                <ActivitySpinner radius={dpx(10)} />
+                <ActivitySpinner radius={dpx(10)} label="正在设置中" />
               </span>
               <span style={{ width: dpx(10), flexShrink: 0 }} />
               <span>正在设置中...</span>
@@ -286,20 +295,21 @@ export function wakeUpDeviceDialog(): RouteHandle<void> {
     build: () => (
       <AlertDialog
         name="wakeUpDeviceDialog"
+        label="唤醒配置步骤"
         content={
           <div style={{ height: dpx(300), display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
             <span>唤醒配置步骤：</span>
             <span>1.请距离设备5米以内</span>
             <span>{'2.组合按键#1&#4或者#2&#3，长按4s，进入到配置模式，所有指示灯长亮'}</span>
             <div style={{ height: 20, flexShrink: 0 }} />
-            <img src={wakePicture} alt="" style={{ display: 'block', maxWidth: '100%', minHeight: 0, flex: '0 1 auto', objectFit: 'contain' }} />
+            <img src={wakePicture} alt="唤醒配置示意图" style={{ display: 'block', maxWidth: '100%', minHeight: 0, flex: '0 1 auto', objectFit: 'contain' }} />
           </div>
         }
         actions={
           <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <span>正在保存中</span>
             <span style={{ width: dpx(30), height: dpx(30), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <ActivitySpinner radius={dpx(10)} />
+              <ActivitySpinner radius={dpx(10)} label="正在保存中" />
             </span>
           </div>
         }
@@ -346,7 +356,7 @@ export class DeleteDeviceDialog {
             <button type="button" style={{ ...textButton, color: '#666' }} onClick={() => handle.close(false)}>
               取消
             </button>
-            <button type="button" style={{ ...textButton, color: actionBlue }} onClick={() => handle.close(true)}>
+            <button type="button" style={{ ...textButton, color: blueText }} onClick={() => handle.close(true)}>
               确定
             </button>
           </div>
@@ -358,33 +368,42 @@ export class DeleteDeviceDialog {
 
 function FloorList({ dialog, handle }: { dialog: FloorManagementDialog; handle: RouteHandle<void> }): JSX.Element {
   const floors = useNotifier(find(FloorController));
-  const row: CSSProperties = { display: 'flex', alignItems: 'center', height: 50, padding: '0 16px', cursor: 'pointer', fontSize: 16 };
+  const row: CSSProperties = { display: 'flex', alignItems: 'center', height: 50, padding: '0 16px', cursor: 'pointer', fontSize: 16, outlineOffset: -2 };
+  const manage = (): void => {
+    handle.close();
+    dialog.openFloorManagementPage?.();
+  };
   return (
-    <div data-dialog="FloorManagementDialog" role="dialog" aria-modal="true" style={{ ...whiteBox, width: 'calc(var(--app-width, 100%) - 10px)' }}>
+    <div data-dialog="FloorManagementDialog" role="dialog" aria-modal="true" aria-label="楼层" style={{ ...whiteBox, width: 'calc(var(--app-width, 100%) - 10px)' }}>
       <div style={{ maxHeight: 'calc(100vh - 160px)', overflowY: 'auto' }}>
-        {floors.floorList.map((floor) => (
+        {floors.floorList.map((floor) => {
+          const pick = (): void => {
+            dialog._switchFloor(floor, floors).catch((e: unknown) => log('_switchFloor fail ', e));
+          };
+          return (
           <div
             key={floor.floorId}
             role="button"
+            tabIndex={0}
+            aria-current={floor.selected || undefined}
             data-floor={floor.floorId}
             style={row}
-            onClick={() => {
-              dialog._switchFloor(floor, floors).catch((e: unknown) => log('_switchFloor fail ', e));
-            }}
+            onClick={pick}
+            onKeyDown={onActivateKey(pick)}
           >
             <span style={{ flex: 1 }}>{floor.floorNmae}</span>
             {floor.selected && <img src={checkPicture} alt="" data-selected-mark="" style={{ width: 25, height: 25 }} />}
           </div>
-        ))}
+          );
+        })}
       </div>
       <div style={{ height: 1, background: '#eee' }} />
       <div
         role="button"
+        tabIndex={0}
         style={{ ...row, gap: 10 }}
-        onClick={() => {
-          handle.close();
-          dialog.openFloorManagementPage?.();
-        }}
+        onClick={manage}
+        onKeyDown={onActivateKey(manage)}
       >
         <img src={floorManagePicture} alt="" style={{ width: 25, height: 25 }} />
         <span>楼层管理</span>
@@ -435,6 +454,7 @@ export class FloorOverTheLimitDialog {
           data-dialog="FloorOverTheLimitDialog"
           role="dialog"
           aria-modal="true"
+          aria-label="楼层已超过上限"
           style={{ ...whiteBox, width: 300, height: 100, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
           <span style={textTheme.titleMedium}>楼层已超过上限</span>

@@ -1,10 +1,10 @@
 // The controls that the light screen and the group screen share: the lamp picture, the colour
 // and brightness rows, the three colour presets and the two switch buttons.
 import type { CSSProperties, JSX, ReactNode } from 'react';
-import { Slider } from './kit';
 import { colourPresets, colourSliderValue, shownColorTemperature, type ColourPreset } from '../../logic/lightControl';
 import { FuctionSettingCard, MyButton3, dpx, grey } from './button';
 import { MSlider } from './slider';
+import { AppSlider } from './key_controls';
 import { argb } from '../values/color';
 import { textTheme } from '../values/theme';
 import lightPicture from '../assets/new_ui/icons/icon_device_light.png';
@@ -30,7 +30,7 @@ export const panelIcon = (src: string, size: number): JSX.Element => (
 export function LampPicture(): JSX.Element {
   return (
     <div style={{ width: 250, height: 250, alignSelf: 'center', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <img src={lightPicture} alt="" style={{ width: dpx(170), height: dpx(133), display: 'block' }} />
+      <img src={lightPicture} alt="灯" style={{ width: dpx(170), height: dpx(133), display: 'block' }} />
     </div>
   );
 }
@@ -42,7 +42,7 @@ export function ColourRow({ kelvin, onChanged }: { kelvin: number; onChanged: (p
       <div style={sliderRow}>
         {panelIcon(cwMin, 22)}
         <div style={{ flex: 1, minWidth: 0 }}>
-          <MSlider value={colourSliderValue(kelvin)} onChanged={onChanged} />
+          <MSlider value={colourSliderValue(kelvin)} onChanged={onChanged} valueText={`${shownColorTemperature(kelvin)}K`} />
         </div>
         {panelIcon(cwPlus, 25)}
       </div>
@@ -52,25 +52,23 @@ export function ColourRow({ kelvin, onChanged }: { kelvin: number; onChanged: (p
 
 /** The brightness slider, 0..100; `onChange` while dragging, `onEnd` when the finger lifts. */
 export function BrightnessRow(props: { lightness: number; minIcon: string; plusIcon: string; onChange: (v: number) => void; onEnd: (v: number) => void }): JSX.Element {
-  const only = (f: (v: number) => void) => (x: number | [number, number]) => {
-    if (typeof x === 'number') f(x);
-  };
   return (
     <>
       <style>{sliderCss}</style>
       <div style={label} data-label="brightness">{`亮度 ${props.lightness}%`}</div>
       <div style={sliderRow}>
         {panelIcon(props.minIcon, 25)}
-        <Slider
+        <AppSlider
           className="light-brightness"
-          aria-label="亮度"
+          label="亮度"
+          valueText={(v) => `${v}%`}
           style={{ flex: 1 }}
           min={0}
           max={100}
           value={props.lightness}
           icon={<span />}
-          onChange={only(props.onChange)}
-          onAfterChange={only(props.onEnd)}
+          onChange={props.onChange}
+          onAfterChange={props.onEnd}
         />
         {panelIcon(props.plusIcon, 25)}
       </div>

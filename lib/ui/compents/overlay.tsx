@@ -66,13 +66,13 @@ export interface LoadingSpinnerProps {
 
 /** Twelve fading dots on a circle. */
 export function LoadingSpinner({ color = '#fff', size = 50, duration = 1200 }: LoadingSpinnerProps): JSX.Element {
-  return <FadingRing count={12} size={size} color={color} periodMs={duration} shape="dot" label="加载中" />;
+  return <FadingRing count={12} size={size} color={color} periodMs={duration} shape="dot" label="正在设置中" />;
 }
 
 /** The small activity spinner of the waiting dialogs: eight grey ticks, `radius` wide on each side. */
-export function ActivitySpinner({ radius }: { radius: number | string }): JSX.Element {
+export function ActivitySpinner({ radius, label }: { radius: number | string; label: string }): JSX.Element {
   const size = typeof radius === 'number' ? radius * 2 : `calc(${radius} * 2)`;
-  return <FadingRing count={8} size={size} color="#999" periodMs={1000} shape="tick" />;
+  return <FadingRing count={8} size={size} color="#999" periodMs={1000} shape="tick" label={label} />;
 }
 
 export interface LoadingOverlayProps {

@@ -23,12 +23,14 @@ export interface MSliderProps {
   onChanged: (fraction: number) => void;
   /** What a screen reader calls it; the colour-temperature slider of the light and group screens. */
   label?: string;
+  /** The value as a person reads it ("3080K"); the fraction itself otherwise. */
+  valueText?: string;
 }
 
 /** One arrow press moves the thumb by a twentieth of the track. */
 const KEY_STEP = 0.05;
 
-export function MSlider({ value, onChanged, label = '色温' }: MSliderProps): JSX.Element {
+export function MSlider({ value, onChanged, label = '色温', valueText }: MSliderProps): JSX.Element {
   const { dp } = useDesignUnits();
   const width = dp(TRACK_WIDTH);
   const height = dp(TRACK_HEIGHT);
@@ -72,6 +74,7 @@ export function MSlider({ value, onChanged, label = '色温' }: MSliderProps): J
         aria-valuemin={0}
         aria-valuemax={1}
         aria-valuenow={value}
+        aria-valuetext={valueText}
         onKeyDown={(e) => {
           const step = { ArrowLeft: -KEY_STEP, ArrowDown: -KEY_STEP, ArrowRight: KEY_STEP, ArrowUp: KEY_STEP }[e.key];
           const to = e.key === 'Home' ? 0 : e.key === 'End' ? 1 : step === undefined ? undefined : Math.min(Math.max(value + step, 0), 1);

@@ -68,7 +68,7 @@ const rightStyle: CSSProperties = {
 // The back icon's picture is white on transparent; on the light bars it is drawn black.
 const DARK_ICON: CSSProperties = { filter: 'brightness(0)' };
 
-/** The title bar of a pushed screen: back icon, centred title, optional right-hand part. */
+/** The title bar of a pushed screen (its header): back icon, centred title, optional right-hand part. */
 export function TitleBar({ title, background = MyColors.background, tone = 'dark', right, onBack }: TitleBarProps) {
   const color = tone === 'dark' ? '#000' : '#fff';
   return (

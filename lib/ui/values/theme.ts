@@ -13,5 +13,6 @@ export const textTheme = {
   bodyLarge: text(20, 500),
   bodyMedium: text(14, 500),
   bodySmall: text(12, 500),
-  labelMedium: text(14, 500, '#9e9e9e'),
+  // Grey dark enough to read on white and on the page background.
+  labelMedium: text(14, 500, '#6e6e6e'),
 } as const;

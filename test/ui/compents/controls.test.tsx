@@ -134,7 +134,7 @@ describe('selection marks', () => {
   });
 
   it.each([
-    [circleSelectIcon2(true), true, 'rgb(255, 152, 0)'],
+    [circleSelectIcon2(true), true, 'rgb(191, 80, 0)'],
     [circleSelectIcon2(false), false, 'transparent'],
     [circleSelectIcon3(true), true, 'rgb(92, 124, 250)'],
     [circleSelectIcon3(false), false, 'rgba(158, 158, 158, 0.2)'],

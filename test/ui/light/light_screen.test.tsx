@@ -30,7 +30,7 @@ const overlay = () => page().querySelector('[data-loading-overlay]');
 const label = (which: string) => page().querySelector(`[data-label="${which}"]`)?.textContent;
 const timerCard = () => byText('定时', page());
 const switches = () => [...topLayer().querySelectorAll<HTMLElement>('[role="switch"]')];
-const rowTimes = () => [...topLayer().querySelectorAll('[data-timer-row]')].map((r) => r.firstElementChild!.firstElementChild!.textContent);
+const rowTimes = () => [...topLayer().querySelectorAll('[data-timer-row]')].map((r) => r.querySelector(':scope > div > span')!.textContent);
 const activeItem = (wheel: 'hour' | 'minute') =>
   topLayer().querySelector(`[data-wheel="${wheel}"] .adm-picker-view-column-item-active`)?.textContent;
 

@@ -202,9 +202,9 @@ export function DeviceAddPage({ state }: { state: _DeviceAddPageState }): JSX.El
     <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: MyColors.background }}>
       <TitleBar title="添加设备" right={roomChooser} onBack={() => state.backIcon()} />
       <div style={{ flex: 1, display: 'flex' }}>
-        <div style={{ width: dpx(75), flexShrink: 0, background: argb(0xfffbfbfb) }}>
+        <div role="tablist" aria-orientation="vertical" aria-label="设备类别" style={{ width: dpx(75), flexShrink: 0, background: argb(0xfffbfbfb) }}>
           {state.categories.map((c) => (
-            <div key={c} role="tab" aria-selected={state.selectedCategory === c} style={categoryStyle(state.selectedCategory === c)} onClick={() => state.selectCategory(c)}>
+            <div key={c} role="tab" tabIndex={0} aria-selected={state.selectedCategory === c} style={categoryStyle(state.selectedCategory === c)} onClick={() => state.selectCategory(c)}>
               {c}
             </div>
           ))}

@@ -9,7 +9,7 @@ import { removeDeviceEverywhere } from '../../../logic/deviceRemoval';
 import { deviceTypeFromCode } from '../../../logic/untils/myEnum';
 import { ToolHelper } from '../../../logic/untils/tool';
 import type { Device } from '../../../model/device';
-import { dpx, grey, red } from '../../compents/button';
+import { blueText, dpx, grey, red } from '../../compents/button';
 import { productImage } from '../../compents/device_card';
 import { DeleteDeviceDialog } from '../../compents/dialog';
 import { TitleBar } from '../../compents/title_bar';
@@ -84,9 +84,9 @@ function InfoPanel({ device }: { device: Device }): JSX.Element {
         </div>
       ))}
       <div
-        role="button"
+        role="button" tabIndex={0}
         onClick={() => void copyAll(device)}
-        style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, padding: '10px 0 4px', color: argb(0xff5c7cfa), fontSize: 14, cursor: 'pointer' }}
+        style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, padding: '10px 0 4px', color: blueText, fontSize: 14, cursor: 'pointer' }}
       >
         <svg viewBox="0 0 24 24" width={18} height={18} fill="currentColor" aria-hidden="true">
           <path d={copyPath} />
@@ -118,7 +118,7 @@ export function DeviceInfoPage({ device }: { device: Device }): JSX.Element {
       <div style={{ flex: 1 }}>
         {rowTitles.map((title, i) => (
           <div key={title}>
-            <div role="button" data-row={title} style={rowStyle} onClick={open[title]}>
+            <div role="button" tabIndex={0} data-row={title} style={rowStyle} onClick={open[title]}>
               <span style={{ color: '#000', fontSize: 16, flexShrink: 0 }}>{title}</span>
               <span style={{ flex: 1, minWidth: 8 }} />
               {value[title] !== undefined && (

@@ -4,7 +4,7 @@ import { useNotifier } from '../../../../platform/notifier';
 import { find } from '../../../../platform/registry';
 import { CurrentDevice } from '../../../data/roomData';
 import { DeviceType } from '../../../logic/untils/myEnum';
-import { actionBlue, dpx, grey, iconPaths, svgIcon } from '../../compents/button';
+import { actionBlue, blueText, dpx, grey, iconPaths, svgIcon } from '../../compents/button';
 import { productImage } from '../../compents/device_card';
 import { settingConfirmDialog2 } from '../../compents/dialog';
 import { ActivitySpinner } from '../../compents/overlay';
@@ -27,22 +27,23 @@ const textButton: CSSProperties = {
   padding: '4px 13px',
   fontSize: 15,
   fontFamily: 'inherit',
-  color: actionBlue,
+  color: blueText,
   cursor: 'pointer',
 };
 
 function SwitchButton({ state, card }: { state: _DevicePairPageState; card: PairingCard }): JSX.Element {
+  const name = getDeviceName(card);
   const stop = (on: boolean) => (e: { stopPropagation(): void }) => {
     e.stopPropagation();
     state.switchLight(card, on);
   };
   return (
-    <span style={{ display: 'flex', alignItems: 'center' }}>
-      <button type="button" className="press-look" style={textButton} onClick={stop(true)}>
+    <span className="over-cover" style={{ display: 'flex', alignItems: 'center' }}>
+      <button type="button" aria-label={`${name} 开`} className="press-look" style={textButton} onClick={stop(true)}>
         开
       </button>
-      <span style={{ color: grey }}>|</span>
-      <button type="button" className="press-look" style={textButton} onClick={stop(false)}>
+      <span aria-hidden="true" style={{ color: grey }}>|</span>
+      <button type="button" aria-label={`${name} 关`} className="press-look" style={textButton} onClick={stop(false)}>
         关
       </button>
     </span>
@@ -61,11 +62,11 @@ function pairDeviceCard(state: _DevicePairPageState, card: PairingCard, index: n
   return (
     <div
       key={index}
-      role="button"
       data-pair-card={card.device_mac}
       data-connected={card.isConnected || undefined}
       onClick={open}
       style={{
+        position: 'relative',
         boxSizing: 'border-box',
         height: dpx(80),
         margin: `${dpx(10)} ${dpx(15)} 0`,
@@ -78,6 +79,8 @@ function pairDeviceCard(state: _DevicePairPageState, card: PairingCard, index: n
         cursor: 'pointer',
       }}
     >
+      {/* Only a device that has answered opens; until then the card is no control. */}
+      {card.isConnected && <button type="button" className="card-cover" aria-label={getDeviceName(card)} />}
       {productImage(card.device_type)}
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 16, color: '#000', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
@@ -145,7 +148,7 @@ export function DevicePairPage({ state }: { state: _DevicePairPageState }): JSX.
           color: '#000',
         }}
       >
-        {state.bluetoothOff ? null : state.searching ? <ActivitySpinner radius={8} /> : <span data-pair-done="">{svgIcon(iconPaths.check, 16, actionBlue)}</span>}
+        {state.bluetoothOff ? null : state.searching ? <ActivitySpinner radius={8} label="正在搜索设备" /> : <span data-pair-done="">{svgIcon(iconPaths.check, 16, actionBlue)}</span>}
         <span data-pair-progress="">{`加载进度：${state.pairedDevices.length}/${state.foundCount}`}</span>
       </div>
       <div style={{ position: 'relative', flex: 1, paddingBottom: dpx(10) }}>

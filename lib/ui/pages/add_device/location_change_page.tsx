@@ -216,7 +216,7 @@ export function LocationChangePage({ state }: { state: _LocationChangePageState 
           <span style={{ fontSize: 15, color: grey }}>选择房间</span>
           {state.home.openFloor && state.selectedFloor && (
             <span
-              role="button"
+              role="button" tabIndex={0}
               data-floor-chooser=""
               onClick={() => void state._changeFloor().catch((e: unknown) => log('_changeFloor fail ', e))}
               style={{ display: 'flex', alignItems: 'center', fontSize: 15, color: '#000', cursor: 'pointer' }}
@@ -228,11 +228,11 @@ export function LocationChangePage({ state }: { state: _LocationChangePageState 
             </span>
           )}
         </div>
-        <div>
+        <div role="radiogroup" aria-label="选择房间">
           {state.roomChoices.map((choice, i) => (
             <div
               key={`${choice.floor_id}-${choice.room_id}-${i}`}
-              role="radio"
+              role="radio" tabIndex={0}
               aria-checked={i === state.selectedRoomIndex}
               onClick={() => state.selectRoom(i)}
               style={{

@@ -44,5 +44,5 @@ function AddMenu({ state, touch }: { state: _CtrlPageState; touch: TouchPoint })
 }
 
 export function addMenuRoute(state: _CtrlPageState, touch: TouchPoint): RouteSpec<void> {
-  return { kind: 'dialog', name: 'AddMenu', build: () => <AddMenu state={state} touch={touch} /> };
+  return { kind: 'dialog', name: 'AddMenu', label: '添加菜单', build: () => <AddMenu state={state} touch={touch} /> };
 }

@@ -47,7 +47,8 @@ function Header({ state }: { state: _CtrlPageState }): JSX.Element {
   useNotifier(find(FloorController));
   const home = homes.homeList.find((h) => h.selected);
   return (
-    <div style={{ position: 'relative', zIndex: 1, padding: 'calc(env(safe-area-inset-top, 0px) + 10px) 16px 4px' }}>
+    // The home screen's header: its title bar, as the pushed screens have theirs.
+    <header style={{ position: 'relative', zIndex: 1, padding: 'calc(env(safe-area-inset-top, 0px) + 10px) 16px 4px' }}>
       {/* The clouds stay where they are drawn but end above the room tabs (and, in floor mode,
           above the floor button), so that no control or text ever sits on them. */}
       <div data-cloud-clip="" className="ctrl-cloud-clip" style={{ bottom: home?.openFloor ? 36 : 0 }}>
@@ -94,7 +95,7 @@ function Header({ state }: { state: _CtrlPageState }): JSX.Element {
           </button>
         )}
       </div>
-    </div>
+    </header>
   );
 }
 

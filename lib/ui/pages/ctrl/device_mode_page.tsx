@@ -1,5 +1,4 @@
 import { useState, type CSSProperties, type JSX } from 'react';
-import { Slider } from '../../compents/kit';
 import { log } from '../../../../platform/log';
 import { Nav } from '../../../../platform/navigator';
 import { find } from '../../../../platform/registry';
@@ -8,6 +7,8 @@ import { ModeCommands, openModes, type ModeTarget } from '../../../logic/lightMo
 import type { Group } from '../../../model/house/group';
 import type { CtLight } from '../../../model/light/ctLight';
 import type { Mode } from '../../../model/mode';
+import { AppSlider } from '../../compents/key_controls';
+import { grey } from '../../compents/button';
 import { TitleBar } from '../../compents/title_bar';
 import { argb, MyColors } from '../../values/color';
 import { textTheme } from '../../values/theme';
@@ -43,9 +44,9 @@ const cardStyle = (current: boolean): CSSProperties => ({
 
 function ModeCard({ mode, current, onTap }: { mode: Mode; current: boolean; onTap: () => void }): JSX.Element {
   return (
-    <div role="button" data-mode={mode.label} data-current={current || undefined} style={cardStyle(current)} onClick={onTap}>
+    <div role="button" tabIndex={0} aria-pressed={current} data-mode={mode.label} data-current={current || undefined} style={cardStyle(current)} onClick={onTap}>
       <img src={assetUrl(current ? mode.selectedIcon : mode.icon)} alt="" style={{ width: 80, height: 80, flexShrink: 1, minWidth: 0, display: 'block' }} />
-      <span style={{ fontSize: 14, color: current ? '#fff' : argb(0xff9e9e9e), whiteSpace: 'nowrap' }}>{mode.label}</span>
+      <span style={{ fontSize: 14, color: current ? '#fff' : grey, whiteSpace: 'nowrap' }}>{mode.label}</span>
     </div>
   );
 }
@@ -60,9 +61,9 @@ export function DeviceModePage({ target, srcAddr }: { target: ModeTarget; srcAdd
     setCurrentMode(mode);
     commands.pick(mode);
   };
-  const speed = (v: number | [number, number]): void => {
+  const speed = (v: number): void => {
     // With no effect current there is nothing whose speed the slider could change.
-    if (typeof v !== 'number' || !currentMode) return;
+    if (!currentMode) return;
     commands.speed(currentMode, v);
     redraw((n) => n + 1);
   };
@@ -83,13 +84,14 @@ export function DeviceModePage({ target, srcAddr }: { target: ModeTarget; srcAdd
         </div>
         <div style={{ display: 'flex', alignItems: 'center', padding: '0 16px' }}>
           <img src={speedMin} alt="" style={{ width: 15, height: 15, display: 'block' }} />
-          <Slider
+          <AppSlider
             className="mode-speed"
-            aria-label="速度"
+            label="速度"
+            valueText={(v) => `${v}%`}
             min={0}
             max={100}
-            disabled={!currentMode}
             value={currentMode?.speed ?? 0}
+            disabled={!currentMode}
             icon={<span />}
             onChange={speed}
             onAfterChange={speed}

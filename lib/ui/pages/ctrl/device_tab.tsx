@@ -54,6 +54,8 @@ export function productIcon(device: Device): string {
 
 // ---- the one card look of groups, lights and panels (room_pages.css)
 
+// The card takes the touches; what the keyboard and a screen reader reach is a button laid over
+// it (the card's name), beside the card's own "开" and "关", never around them.
 function Card(props: {
   kind: string;
   icon: ReactNode;
@@ -66,7 +68,8 @@ function Card(props: {
 }): JSX.Element {
   const press = useLongPress(props.onLongPress, props.onTap);
   return (
-    <div role="button" tabIndex={0} data-card={props.kind} data-selected={props.selected || undefined} className="room-card" {...press}>
+    <div data-card={props.kind} data-selected={props.selected || undefined} className="room-card" {...press}>
+      <button type="button" className="card-cover" aria-label={props.name} aria-pressed={props.selected} />
       {props.icon}
       <div className="room-card-text">
         <span className="room-card-name">{props.name}</span>
@@ -79,13 +82,14 @@ function Card(props: {
 
 const cardIcon = (src: string): JSX.Element => <img src={src} alt="" className="room-card-icon" />;
 
-function switchButtons(onSwitch: (on: boolean) => void): JSX.Element {
+/** "开" and "关", each named with the card's name ("色温灯00:01 开"). */
+function switchButtons(name: string, onSwitch: (on: boolean) => void): JSX.Element {
   return (
     <>
-      <button type="button" className="room-card-switch on press-look" {...ownTouch(() => onSwitch(true))}>
+      <button type="button" aria-label={`${name} 开`} className="room-card-switch on press-look" {...ownTouch(() => onSwitch(true))}>
         开
       </button>
-      <button type="button" className="room-card-switch press-look" {...ownTouch(() => onSwitch(false))}>
+      <button type="button" aria-label={`${name} 关`} className="room-card-switch press-look" {...ownTouch(() => onSwitch(false))}>
         关
       </button>
     </>
@@ -102,7 +106,7 @@ const GroupCard = memo(function GroupCard({ group, name, roomName, state }: { gr
       icon={cardIcon(groupPictureOf(group))}
       name={name}
       subtitle={roomName}
-      right={switchButtons((on) => state.groupSwitch(group, on))}
+      right={switchButtons(name, (on) => state.groupSwitch(group, on))}
       onTap={() => state.openGroup(group)}
       // Every group takes the long press (so that it is never taken as a tap); only a user group reacts.
       onLongPress={() => state.longPressGroup(group).catch(fail('删除分组'))}
@@ -126,7 +130,7 @@ const LightCard = memo(function LightCard(props: {
       name={props.name}
       subtitle={props.subtitle}
       selected={props.selectionMode ? props.selected : undefined}
-      right={props.selectionMode ? circleSelectIcon3(props.selected) : switchButtons((on) => state.lightSwitch(light, on))}
+      right={props.selectionMode ? circleSelectIcon3(props.selected) : switchButtons(props.name, (on) => state.lightSwitch(light, on))}
       onTap={() => state.tapLight(light)}
       onLongPress={() => state.showLongPressMenu()}
     />

@@ -27,17 +27,18 @@ function chooseFloor(candidates: readonly Floor[]): Promise<Floor | undefined> {
   return Nav.push<Floor>({
     kind: 'sheet',
     name: 'FloorAddSheet',
+    label: '添加楼层',
     build: (handle: RouteHandle<Floor>) => (
       <div
         data-sheet="FloorAddSheet"
         style={{ boxSizing: 'border-box', height: SHEET_ROW * candidates.length + 100, padding: 10, display: 'flex', flexDirection: 'column', gap: 6, background: '#F7F8FA', borderTopLeftRadius: 20, borderTopRightRadius: 20, overflowY: 'auto' }}
       >
         {candidates.map((floor) => (
-          <div key={floor.floorId} role="button" data-floor={floor.floorId} style={sheetRow} onClick={() => handle.close(floor)}>
+          <div key={floor.floorId} role="button" tabIndex={0} data-floor={floor.floorId} style={sheetRow} onClick={() => handle.close(floor)}>
             {floor.floorNmae}
           </div>
         ))}
-        <div role="button" style={{ ...sheetRow, color: '#666' }} onClick={() => handle.close()}>
+        <div role="button" tabIndex={0} style={{ ...sheetRow, color: '#666' }} onClick={() => handle.close()}>
           取消
         </div>
       </div>

@@ -56,5 +56,5 @@ function HomeMenu({ state, touch }: { state: _CtrlPageState; touch: TouchPoint }
 }
 
 export function homeMenuRoute(state: _CtrlPageState, touch: TouchPoint): RouteSpec<void> {
-  return { kind: 'dialog', name: 'HomeMenu', build: () => <HomeMenu state={state} touch={touch} /> };
+  return { kind: 'dialog', name: 'HomeMenu', label: '家庭菜单', build: () => <HomeMenu state={state} touch={touch} /> };
 }

@@ -11,6 +11,7 @@ export function HomeCard({ children, onTap, name }: { children: ReactNode; onTap
   return (
     <div
       role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
       data-card={name}
       onClick={onTap}
       style={{ display: 'flex', alignItems: 'center', gap: 10, margin: '0 10px 10px', padding: '0 15px', minHeight: 60, background: '#fff', borderRadius: 10, cursor: onTap ? 'pointer' : undefined }}

@@ -1,4 +1,5 @@
-import type { CSSProperties, JSX, ReactNode } from 'react';
+import type { CSSProperties, JSX, KeyboardEvent, ReactNode } from 'react';
+import { onActivateKey } from '../../compents/button';
 
 // The white panel of the header menus, placed where the finger touched down. The menu itself
 // is a dialog route: its barrier dims the screen and a tap on it closes the menu.
@@ -23,9 +24,19 @@ const css = `
 @media (prefers-reduced-motion: reduce) { [data-menu] { animation: none !important } }
 `;
 
+/** The arrow keys go from entry to entry, round the ends, as in any menu. */
+function moveFocus(e: KeyboardEvent<HTMLElement>): void {
+  const items = [...e.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const to = { ArrowDown: at + 1, ArrowUp: at - 1, Home: 0, End: items.length - 1 }[e.key];
+  if (to === undefined || items.length === 0) return;
+  e.preventDefault();
+  items[(to + items.length) % items.length].focus();
+}
+
 export function MenuPanel({ name, origin, width, children }: { name: string; origin: MenuOrigin; width: number; children: ReactNode }): JSX.Element {
   return (
-    <div data-menu={name} role="menu" style={{ ...panelStyle, left: origin.left, top: origin.top, width }}>
+    <div data-menu={name} role="menu" onKeyDown={moveFocus} style={{ ...panelStyle, left: origin.left, top: origin.top, width }}>
       <style>{css}</style>
       {children}
     </div>
@@ -39,10 +50,9 @@ export function MenuRow({ onTap, height, children, label }: { onTap: () => void;
       tabIndex={0}
       aria-label={label}
       onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onTap();
-      }}
-      style={{ height, display: 'flex', alignItems: 'center', gap: 10, padding: '0 16px', cursor: 'pointer', outline: 'none', WebkitTapHighlightColor: 'transparent' }}
+      onKeyDown={onActivateKey(onTap)}
+      // The ring sits inside the row: the panel clips what lies outside it.
+      style={{ height, display: 'flex', alignItems: 'center', gap: 10, padding: '0 16px', cursor: 'pointer', outlineOffset: -2, WebkitTapHighlightColor: 'transparent' }}
     >
       {children}
     </div>

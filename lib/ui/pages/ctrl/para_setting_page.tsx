@@ -60,7 +60,7 @@ export function ParaSettingPage({ device }: { device: Device }): JSX.Element {
     <div data-page="ParaSettingPage" style={{ minHeight: '100%', isolation: 'isolate', background: MyColors.background }}>
       <TitleBar title={<span style={textTheme.titleMedium}>参数设置</span>} />
       <div
-        role="button"
+        role="button" tabIndex={0}
         onClick={() => void clear()}
         style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 16px', background: '#fff', cursor: 'pointer', fontSize: 16 }}
       >

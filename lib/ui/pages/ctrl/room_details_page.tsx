@@ -50,7 +50,7 @@ export function RoomDetailsPage({ arguments: args }: { arguments: { room: Room }
       </div>
       <div style={row}>
         <span style={textTheme.bodyMedium}>房间内的设备</span>
-        <span role="button" style={{ color: orange, fontSize: 14, cursor: 'pointer' }} onClick={() => void openScreen('RoomEditDeleteDevPage', room)}>
+        <span role="button" tabIndex={0} style={{ color: orange, fontSize: 14, cursor: 'pointer' }} onClick={() => void openScreen('RoomEditDeleteDevPage', room)}>
           编辑
         </span>
       </div>

@@ -23,7 +23,7 @@ import { movableStart, reorderRooms, selectedHome, switchOnFloorMode } from '../
 import type { Floor } from '../../../model/floor';
 import type { Home } from '../../../model/home';
 import type { Room } from '../../../model/room';
-import { dpx } from '../../compents/button';
+import { dpx, orange } from '../../compents/button';
 import { settingConfirmDialog2 } from '../../compents/dialog';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
@@ -173,6 +173,8 @@ function RoomRow({ room, state }: { room: Room; state: _RoomManagementPageState 
       {...attributes}
       {...listeners}
       role="button"
+      // Space is the move's (its sensor listens on the window, after the app's own keys).
+      data-own-keys=""
       onKeyDown={(e) => {
         // Space picks the row up (and puts it down); Enter, outside a move, opens the room.
         if (e.key === 'Enter' && !state.dragging && !e.repeat) {
@@ -272,7 +274,7 @@ function FloorModeSwitch({ state }: { state: _RoomManagementPageState }): JSX.El
   if (state.home.openFloor) return null;
   return (
     <div style={{ textAlign: 'center', padding: 16 }}>
-      <span role="button" style={{ ...textTheme.bodyMedium, color: MyColors.primaryColor, cursor: 'pointer' }} onClick={() => void state.switchFloorMode()}>
+      <span role="button" tabIndex={0} style={{ ...textTheme.bodyMedium, color: orange, cursor: 'pointer' }} onClick={() => void state.switchFloorMode()}>
         切换楼层模式
       </span>
     </div>

@@ -44,10 +44,12 @@ const SceneCard = memo(function SceneCard(props: {
   );
   return (
     // The gradient is the one thing a card draws from its record; the rest is room_pages.css.
-    <div role="button" tabIndex={0} data-card="scene" data-scene={scene.sceneId} className="scene-card" style={{ background: props.background }} {...press}>
+    <div data-card="scene" data-scene={scene.sceneId} className="scene-card" style={{ background: props.background }} {...press}>
+      {/* The keyboard's way to run the scene: laid over the card, beside its "场景设置". */}
+      <button type="button" className="card-cover" aria-label={`${props.name} ${props.isDefault ? '默认场景' : '自定义场景'}`} />
       <div className="scene-card-top">
         {props.picture ? <img src={props.picture} alt="" className="scene-card-picture" /> : <span className="scene-card-picture" />}
-        <button type="button" aria-label="场景设置" className="scene-card-more" {...ownTouch(() => state.openSceneSettings(scene))}>
+        <button type="button" aria-label={`${props.name} 场景设置`} className="scene-card-more" {...ownTouch(() => state.openSceneSettings(scene))}>
           <img src={moreIcon} alt="" />
         </button>
       </div>

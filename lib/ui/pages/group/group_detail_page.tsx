@@ -25,7 +25,7 @@ const pageRoot: CSSProperties = { minHeight: '100%', background: MyColors.backgr
 function DetailRow({ label, value, arrow, last, onTap }: { label: string; value: ReactNode; arrow: boolean; last?: boolean; onTap?: () => void }): JSX.Element {
   return (
     <div
-      role="button"
+      role="button" tabIndex={0}
       data-row={label}
       onClick={onTap}
       style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 16px', background: '#fff', borderBottom: last ? 'none' : '1px solid #eee', cursor: onTap ? 'pointer' : 'default' }}
@@ -126,7 +126,7 @@ export function GroupSetLocationPage({ group }: { group: Group }): JSX.Element {
       />
       <div style={{ display: 'flex', alignItems: 'center', padding: '12px 16px' }}>
         <span style={{ ...textTheme.bodyMedium, flex: 1 }}>选择房间</span>
-        <div role="button" data-floor-picker="" onClick={() => void _changeFloor().catch(logFailure('getRoomInfoByFloor'))} style={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
+        <div role="button" tabIndex={0} data-floor-picker="" onClick={() => void _changeFloor().catch(logFailure('getRoomInfoByFloor'))} style={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
           <span style={textTheme.bodyMedium}>{floor.floorNmae}</span>
           <img src={arrowDown} alt="" style={{ width: 16, height: 16, marginLeft: 4, display: 'block' }} />
         </div>
@@ -134,7 +134,7 @@ export function GroupSetLocationPage({ group }: { group: Group }): JSX.Element {
       {roomChoices.map((c, i) => (
         <div
           key={`${c.floor_id}-${c.room_id}`}
-          role="button"
+          role="button" tabIndex={0}
           data-choice={c.room_name}
           aria-pressed={i === selectedRoomIndex}
           onClick={() => setIndex(i)}

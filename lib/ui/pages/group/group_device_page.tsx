@@ -118,7 +118,7 @@ export function GroupDeviceEditDelete({ group }: { group: Group }): JSX.Element 
         {members.map((d) => (
           <div
             key={d.address}
-            role="button"
+            role="button" tabIndex={0}
             data-member={d.address}
             aria-pressed={selection.isSelected(d)}
             onClick={() => {

@@ -86,13 +86,13 @@ export function LightPickRow({ device, picker }: { device: Device; picker: Light
     testLight(device, on, picker.srcAddr);
   };
   return (
+    // The row is picked as a whole; for the keyboard that is a button laid over it, beside the pill.
     <div
-      role="button"
       data-light={device.address}
-      aria-pressed={picker.selection.isSelected(device)}
       onClick={() => picker.toggle(device)}
-      style={{ display: 'flex', alignItems: 'center', padding: '5px 10px', cursor: 'pointer' }}
+      style={{ position: 'relative', display: 'flex', alignItems: 'center', padding: '5px 10px', cursor: 'pointer' }}
     >
+      <button type="button" className="card-cover" aria-label={device.name} aria-pressed={picker.selection.isSelected(device)} />
       <div style={{ width: 25, height: 25, flexShrink: 0 }}>{circleSelectIcon(device, picker.selectedDevices)}</div>
       <div style={{ flex: 1, minWidth: 0, marginLeft: 10, background: '#fff', borderRadius: 10, display: 'flex', alignItems: 'center', padding: 10 }}>
         <img src={lightPicture} alt="" style={{ width: 45, height: 45, display: 'block', flexShrink: 0 }} />
@@ -100,10 +100,10 @@ export function LightPickRow({ device, picker }: { device: Device; picker: Light
           <div style={{ ...textTheme.bodyMedium, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{device.name}</div>
           <div style={textTheme.labelMedium}>{device.roomName}</div>
         </div>
-        <div style={pill}>
-          <button type="button" style={pillButton} onClick={stop(true)}>开</button>
-          <span style={{ color: grey }}>|</span>
-          <button type="button" style={pillButton} onClick={stop(false)}>关</button>
+        <div className="over-cover" style={pill}>
+          <button type="button" aria-label={`${device.name} 开`} style={pillButton} onClick={stop(true)}>开</button>
+          <span aria-hidden="true" style={{ color: grey }}>|</span>
+          <button type="button" aria-label={`${device.name} 关`} style={pillButton} onClick={stop(false)}>关</button>
         </div>
       </div>
     </div>
@@ -116,7 +116,7 @@ export function LightPickHeader({ picker }: { picker: LightPicker }): JSX.Elemen
   return (
     <>
       <div style={{ display: 'flex', alignItems: 'center', padding: '10px 16px' }}>
-        <div role="button" data-room-picker="" onClick={() => void picker.pickRoom()} style={{ display: 'flex', alignItems: 'center', flex: 1, cursor: 'pointer' }}>
+        <div role="button" tabIndex={0} data-room-picker="" onClick={() => void picker.pickRoom()} style={{ display: 'flex', alignItems: 'center', flex: 1, cursor: 'pointer' }}>
           <span style={textTheme.titleSmall}>{picker.currentRoom?.roomName ?? ''}</span>
           <img src={arrowDown} alt="" style={{ width: 16, height: 16, marginLeft: 4, display: 'block' }} />
         </div>

@@ -73,7 +73,7 @@ export function MePage() {
             {/* The header names no particular home. */}
             <span style={{ ...textTheme.titleLarge, lineHeight: 1.2 }}>我的家庭</span>
             {/* Home switching lives on the home screen; this arrow has no action. */}
-            <button type="button" style={plainButton}>
+            <button type="button" aria-label="选择家庭" style={plainButton}>
               <img src={arrowDown} alt="" width={18} height={18} />
             </button>
           </div>

@@ -1,5 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import type { RouteSpec } from '../../../../platform/navigator';
+import { orange } from '../../compents/button';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
 import { GreyArrow } from '../setting/setting_row';
@@ -54,7 +55,8 @@ export function RoomSharePage() {
           style={{
             height: 100,
             flexShrink: 0,
-            background: MyColors.primaryColor,
+            // The app's own orange, dark enough under white text (the band's shade is not the accent's).
+            background: orange,
             color: '#fff',
             display: 'flex',
             flexDirection: 'column',

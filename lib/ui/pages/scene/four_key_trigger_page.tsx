@@ -214,11 +214,11 @@ export function FourKeysTriggerPage({ state }: { state: _FourKeysTriggerPageStat
       <TitleBar title={state.fourKeysPanel.name} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${dpx(15)}` }}>
         <div style={{ fontSize: 16, color: '#000', padding: `${dpx(15)} 0` }}>选择按键</div>
-        <div style={{ background: '#fff', borderRadius: 10, overflow: 'hidden' }}>
+        <div role="radiogroup" aria-label="选择按键" style={{ background: '#fff', borderRadius: 10, overflow: 'hidden' }}>
           {fourKeyNames.map((key, i) => (
             <div
               key={key}
-              role="radio"
+              role="radio" tabIndex={0}
               aria-checked={state.selectedKey === key}
               data-key-row={key}
               style={{ ...rowStyle, borderTop: i === 0 ? 'none' : '1px solid #eee' }}

@@ -148,7 +148,7 @@ export function AddDeviceInScene({ state }: { state: _AddDeviceInSceneState }): 
         {['设备', '群组'].map((label, i) => (
           <div
             key={label}
-            role="tab"
+            role="tab" tabIndex={0}
             aria-selected={i === state.selectedTab}
             onClick={() => state.selectTab(i)}
             style={{

@@ -168,7 +168,7 @@ export function ModeTabs({ selected, onSelect }: { selected: number; onSelect: (
       {sceneMemberModeLabels.map((label, i) => (
         <div
           key={label}
-          role="tab"
+          role="tab" tabIndex={0}
           aria-selected={i === selected}
           onClick={() => onSelect(i)}
           style={{

@@ -235,6 +235,7 @@ export function ScenePage({ state }: { state: _ScenePageState }): JSX.Element {
       <TitleBar title="场景设置" />
       <div
         role={scene.isDefault ? undefined : 'button'}
+        tabIndex={scene.isDefault ? undefined : 0}
         data-row="name"
         onClick={() => void state.rename().catch(fail('rename'))}
         style={{ ...whiteRow, cursor: scene.isDefault ? 'default' : 'pointer' }}

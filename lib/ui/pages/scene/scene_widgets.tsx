@@ -1,8 +1,8 @@
 // The pieces the scene member screens share.
-import { Slider, Switch } from '../../compents/kit';
 import type { CSSProperties, JSX, ReactNode } from 'react';
 import { SCENE_COLD_KELVIN, SCENE_WARM_KELVIN } from '../../../logic/scenes';
 import { dpx, orange } from '../../compents/button';
+import { AppSlider, AppSwitch } from '../../compents/key_controls';
 import lightMin from '../../assets/new_ui/icons/icon_sb_light_min.png';
 import lightPlus from '../../assets/new_ui/icons/icon_sb_light_plus.png';
 import cwMin from '../../assets/new_ui/icons/icon_cw_min.png';
@@ -42,27 +42,27 @@ export function LevelCards(props: {
   onColourEnd: (kelvin: number) => void;
 }): JSX.Element {
   const kelvin = props.colorTemperature === 0 ? SCENE_WARM_KELVIN : props.colorTemperature;
-  const num = (v: number | [number, number]): number => (typeof v === 'number' ? v : v[0]);
   return (
     <>
       <div style={{ ...cardStyle, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <span>开关</span>
-        <Switch checked={props.isOpen} onChange={props.onSwitch} aria-label="开关" />
+        <AppSwitch checked={props.isOpen} onChange={props.onSwitch} label="开关" />
       </div>
       <div style={cardStyle} data-card="brightness">
         <div>{`亮度 ${Math.floor(props.lightness)}%`}</div>
         <div style={sliderRow}>
           {icon(lightMin)}
-          <Slider
+          <AppSlider
             className="scene-brightness"
-            aria-label="亮度"
+            label="亮度"
+            valueText={(v) => `${Math.floor(v)}%`}
             style={{ flex: 1 }}
             min={0}
             max={100}
             value={props.lightness}
             icon={<span />}
-            onChange={(v) => props.onBrightness(num(v))}
-            onAfterChange={(v) => props.onBrightnessEnd(num(v))}
+            onChange={props.onBrightness}
+            onAfterChange={props.onBrightnessEnd}
           />
           {icon(lightPlus)}
         </div>
@@ -71,16 +71,18 @@ export function LevelCards(props: {
         <div>{`色温 ${Math.floor(props.colorTemperature)}k`}</div>
         <div style={sliderRow}>
           {icon(cwMin)}
-          <Slider
+          <AppSlider
             className="scene-colour"
-            aria-label="色温"
+            label="色温"
+            valueText={(k) => `${Math.floor(k)}K`}
+            keyStep={50}
             style={{ flex: 1 }}
             min={SCENE_WARM_KELVIN}
             max={SCENE_COLD_KELVIN}
             value={Math.min(Math.max(kelvin, SCENE_WARM_KELVIN), SCENE_COLD_KELVIN)}
             icon={<span />}
-            onChange={(v) => props.onColour(num(v))}
-            onAfterChange={(v) => props.onColourEnd(num(v))}
+            onChange={props.onColour}
+            onAfterChange={props.onColourEnd}
           />
           {icon(cwPlus)}
         </div>

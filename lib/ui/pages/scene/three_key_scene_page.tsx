@@ -1,5 +1,4 @@
 import { REPLY_CHANNEL } from '../../../../platform/nativePlugins';
-import { Switch } from '../../compents/kit';
 import type { CSSProperties, JSX } from 'react';
 import { MethodChannel, type MethodCall } from '../../../../platform/channel';
 import { log } from '../../../../platform/log';
@@ -28,6 +27,7 @@ import type { Scene } from '../../../model/scenes/scene';
 import { dpx, grey, myButton, orange, red } from '../../compents/button';
 import { executeActionFailDialog } from '../../compents/dialog';
 import { LoadingOverlay } from '../../compents/overlay';
+import { AppSwitch } from '../../compents/key_controls';
 import { TitleBar } from '../../compents/title_bar';
 import { MyColors } from '../../values/color';
 import { SceneMemberMode, sceneMemberModeLabels } from './scene_widgets';
@@ -183,7 +183,7 @@ function ModeTabs({ state }: { state: _ThreeKeysSwitchSceneState }): JSX.Element
         return (
           <div
             key={mode}
-            role="tab"
+            role="tab" tabIndex={0}
             aria-selected={on}
             onClick={() => state.selectMode(mode)}
             style={{
@@ -234,7 +234,7 @@ function Body({ state }: { state: _ThreeKeysSwitchSceneState }): JSX.Element {
           {threeKeyIndexes.map((key) => (
             <div key={key} data-key-card={key} style={keyCard}>
               <span>{threeKeyName(named, key)}</span>
-              <Switch checked={threeKeyOn(panel, key)} onChange={(on) => state.switchKey(key, on)} aria-label={threeKeyName(named, key)} style={{ '--checked-color': orange }} />
+              <AppSwitch checked={threeKeyOn(panel, key)} onChange={(on) => state.switchKey(key, on)} label={threeKeyName(named, key)} style={{ '--checked-color': orange }} />
             </div>
           ))}
           <div style={{ flex: 1 }} />

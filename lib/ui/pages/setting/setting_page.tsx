@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Switch } from '../../compents/kit';
+import { AppSwitch } from '../../compents/key_controls';
 import { type RouteSpec } from '../../../../platform/navigator';
 import { useDesignUnits } from '../../../../platform/designUnits';
 import { TitleBar } from '../../compents/title_bar';
@@ -34,7 +34,7 @@ export function SettingPage() {
     [state.listItem('房间管理', withArrow('4')), state.listItem('家庭中的设备总数', '0')],
     [
       state.listItem('语言', withArrow('简体中文')),
-      state.listItem('深色主体跟随系统', <Switch checked={false} aria-label="深色主体跟随系统" />),
+      state.listItem('深色主体跟随系统', <AppSwitch checked={false} onChange={() => {}} label="深色主体跟随系统" />),
     ],
     [state.listItem('隐私协议', withArrow()), state.listItem('用户协议', withArrow())],
     [state.listItem('关于', withArrow(), () => state.openAbout())],

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { dp } from '../../../../platform/designUnits';
 import arrowRight from '../../assets/icons/icon_arrow_right_gray.png';
 import { secondaryTextColor } from '../../values/theme';
+import { onActivateKey } from '../../compents/button';
 
 /** The grey arrow at the end of a row or card that leads somewhere. */
 export function GreyArrow() {
@@ -20,7 +21,7 @@ export function settingRow(title: string, trailing: ReactNode, onTap?: () => voi
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
       onClick={onTap}
-      onKeyDown={onTap ? (e) => (e.key === 'Enter' || e.key === ' ') && onTap() : undefined}
+      onKeyDown={onTap ? onActivateKey(onTap) : undefined}
       data-setting-row={title}
       style={{
         height: dp(60),

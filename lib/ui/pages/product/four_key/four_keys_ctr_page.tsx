@@ -36,7 +36,7 @@ const forwardArrow = (
 function buttonItem(panel: FourKeysPanel, keyName: FourKeyName, channel: number, rooms: RoomListController): JSX.Element {
   const scene = liveBoundScene(panel, channel, rooms);
   return (
-    <div key={keyName} role="button" data-key-card={keyName} style={cardStyle} onClick={() => void openScreen('PanelSettingScenePage', { panel, keyName })}>
+    <div key={keyName} role="button" tabIndex={0} data-key-card={keyName} style={cardStyle} onClick={() => void openScreen('PanelSettingScenePage', { panel, keyName })}>
       <span style={{ color: '#000', fontSize: 15 }}>{keyName}</span>
       <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
         <span data-key-scene="" style={{ color: grey, fontSize: 12 }}>

@@ -13,10 +13,10 @@ import { BleUtils } from '../../../../logic/untils/ble';
 import type { FourKeysPanel } from '../../../../model/panel/fourKeysPanel';
 import type { Scene } from '../../../../model/scenes/scene';
 import { showCustomModalBottomSheet } from '../../../compents/bottomSheet';
-import { circleSelectIcon2, dpx, grey, myButton2 } from '../../../compents/button';
+import { circleSelectIcon2, dpx, green, grey, myButton2 } from '../../../compents/button';
 import { wakeUpDeviceDialog } from '../../../compents/dialog';
 import { TitleBar } from '../../../compents/title_bar';
-import { argb, MyColors } from '../../../values/color';
+import { MyColors } from '../../../values/color';
 import { openScreen } from '../../screens';
 
 /** The binding is sent once a second; without an answer the wait ends after this many sends. */
@@ -201,7 +201,6 @@ const rowStyle: CSSProperties = {
   cursor: 'pointer',
 };
 
-const green = argb(0xff4caf50);
 
 export function PanelSettingScenePage({ state }: { state: _PanelSettingScenePageState }): JSX.Element {
   useNotifier(state);
@@ -211,7 +210,7 @@ export function PanelSettingScenePage({ state }: { state: _PanelSettingScenePage
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', height: dpx(50), padding: `0 ${dpx(15)}` }}>
         <span style={{ fontSize: 14, color: grey }}>请选择触发的场景(单选)</span>
         <span
-          role="button"
+          role="button" tabIndex={0}
           data-room-chooser=""
           onClick={() => void state.chooseRoom().catch((e: unknown) => log('chooseRoom fail ', e))}
           style={{ display: 'flex', alignItems: 'center', fontSize: 15, color: '#000', cursor: 'pointer' }}
@@ -223,11 +222,11 @@ export function PanelSettingScenePage({ state }: { state: _PanelSettingScenePage
         </span>
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <div data-scene-list="" style={{ margin: `0 ${dpx(15)}`, background: '#fff', borderRadius: 10, overflow: 'hidden' }}>
+        <div data-scene-list="" role="radiogroup" aria-label="请选择触发的场景(单选)" style={{ margin: `0 ${dpx(15)}`, background: '#fff', borderRadius: 10, overflow: 'hidden' }}>
           {state.roomScenes.map((scene, i) => (
             <div
               key={i}
-              role="radio"
+              role="radio" tabIndex={0}
               aria-checked={i === state.selectedSceneIndex}
               data-scene-row={scene.sceneName}
               style={{ ...rowStyle, borderTop: i === 0 ? 'none' : rowStyle.borderTop }}

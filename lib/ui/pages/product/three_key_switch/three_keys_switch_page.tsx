@@ -76,16 +76,17 @@ export function ThreeKeysSwitchPage({ state }: { state: _ThreeKeysSwitchPageStat
           >
             <span style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 16, color: '#000' }}>
               <span data-key-name="">{threeKeyName(panel, key)}</span>
-              <button type="button" aria-label="重命名" data-rename="" onClick={() => rename(key)} style={{ ...textButton, padding: 4 }}>
+              <button type="button" aria-label={`${threeKeyName(panel, key)} 重命名`} data-rename="" onClick={() => rename(key)} style={{ ...textButton, padding: 4 }}>
                 {triangle}
               </button>
             </span>
             <span style={{ display: 'flex', alignItems: 'center', height: '100%' }}>
-              <button type="button" className="press-look" style={textButton} onClick={() => state.switchKey(key, true)}>
+              {/* Each named with its key: three rows of "开" and "关" would otherwise sound alike. */}
+              <button type="button" aria-label={`${threeKeyName(panel, key)} 开`} className="press-look" style={textButton} onClick={() => state.switchKey(key, true)}>
                 开
               </button>
-              <span style={{ color: grey }}>|</span>
-              <button type="button" className="press-look" style={textButton} onClick={() => state.switchKey(key, false)}>
+              <span aria-hidden="true" style={{ color: grey }}>|</span>
+              <button type="button" aria-label={`${threeKeyName(panel, key)} 关`} className="press-look" style={textButton} onClick={() => state.switchKey(key, false)}>
                 关
               </button>
             </span>
