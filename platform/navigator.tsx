@@ -380,8 +380,9 @@ function giveFocusBack(opener: Element | null, tries = 100): void {
     // (The document can be gone by now: a test's page torn down.)
     if (typeof document === 'undefined' || !opener?.isConnected || !('focus' in opener)) return;
     const active = document.activeElement;
-    // Something else took the focus meanwhile (a route that followed this one).
-    if (active && active !== document.body && active.closest('[data-route]') !== opener.closest('[data-route]')) return;
+    // Something else took the focus meanwhile (a route that followed this one, or the user's
+    // own next Tab): it stays where it was put.
+    if (active && active !== document.body && active !== opener && !active.closest('[inert]')) return;
     if (opener.closest('[inert]')) {
       if (tries > 0) giveFocusBack(opener, tries - 1);
       return;

@@ -458,6 +458,34 @@ describe('focus of dialogs and sheets', () => {
     }
   });
 
+  it("the user's own next focus, made before the focus comes back, is kept", () => {
+    vi.useFakeTimers();
+    try {
+      mount();
+      act(
+        () =>
+          void Nav.push({
+            name: 'home',
+            build: () => (
+              <>
+                <button type="button">打开</button>
+                <button type="button">下一个</button>
+              </>
+            ),
+          }),
+      );
+      const [opener, next] = layer('home')!.querySelectorAll('button');
+      opener.focus();
+      act(() => void Nav.push(dialog('ask')));
+      act(() => Nav.pop());
+      next.focus(); // a Tab within the same frame as the close
+      act(() => void vi.advanceTimersByTime(50));
+      expect(document.activeElement).toBe(next);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a dialog with a field focuses the field', () => {
     mount();
     act(() => void Nav.push(page('home')));
