@@ -25,7 +25,8 @@ function start(args: string[], env: Record<string, string> = {}, until?: RegExp)
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no end; printed:\n${out}`)), 20_000);
     const take = (chunk: Buffer) => {
-      out += chunk.toString();
+      // What a person reads: colours are on where CI is set, as picocolors takes CI for a colour terminal.
+      out += chunk.toString().replace(/\x1b\[[0-9;]*m/g, '');
       if (until?.test(out)) {
         clearTimeout(timer);
         resolve({ out, code: null });
