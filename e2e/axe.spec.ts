@@ -3,9 +3,8 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, homeScreenShown } from './fixtures';
 import { HARNESS_URL } from './ports';
-import { floorHomeFixture, light, sceneHomeFixture, startWithDatabase } from './seed';
+import { floorHomeFixture, light, sceneHomeFixture, startWithDatabase, simulatedDevicesOnce } from './seed';
 import type { DefaultScene } from '../lib/db/dbHelper';
-import { PAIRED_DEVICES_KEY } from '../simulator/bleSimulator';
 import { makeDevice, type VirtualDevice } from '../simulator/devices';
 
 // axe-core over the main screens and dialogs. No critical or serious finding is allowed,
@@ -142,14 +141,7 @@ const defaults: DefaultScene[] = [
 test('the main screens and their dialogs', async ({ page }) => {
   test.setTimeout(120_000);
   await startWithDatabase(page, await sceneHomeFixture(defaults));
-  await page.addInitScript(
-    ({ key, devices }) => {
-      if (sessionStorage.getItem('axeSeeded')) return;
-      sessionStorage.setItem('axeSeeded', '1');
-      localStorage.setItem(key, JSON.stringify(devices));
-    },
-    { key: PAIRED_DEVICES_KEY, devices: [pairedLight()] },
-  );
+  await simulatedDevicesOnce(page, [pairedLight()]);
   await page.goto('/');
   await homeScreenShown(page);
   const devices = page.locator('[data-tab-page="设备"]');

@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, dbRows, homeScreenShown } from './fixtures';
-import { floorHomeFixture, light, startWithDatabase } from './seed';
-import { PAIRED_DEVICES_KEY } from '../simulator/bleSimulator';
+import { floorHomeFixture, light, startWithDatabase, simulatedDevicesOnce } from './seed';
 import { makeDevice } from '../simulator/devices';
 
 // The main journey from the keyboard alone (as a phone's switch access or a hardware keyboard
@@ -148,14 +147,7 @@ test('from the keyboard alone: device details, the move with its floor and room 
     await floorHomeFixture({ floorIds: [1, 2], roomIds: [2, 3], perFloor: async (db, floorId) => (floorId === 1 ? db.insertDevice(light(1, 2, '客厅主灯')) : undefined) }),
   );
   // The simulator's copy of the light, so that it answers the move.
-  await page.addInitScript(
-    ({ key, devices }) => {
-      if (sessionStorage.getItem('keyboardSeeded')) return;
-      sessionStorage.setItem('keyboardSeeded', '1');
-      localStorage.setItem(key, JSON.stringify(devices));
-    },
-    { key: PAIRED_DEVICES_KEY, devices: [{ ...makeDevice({ mac: 'aabbccdd0001', type: '2ba8', version: '1.2' }), address: 1, homeCode: [0x11, 0x22, 0x33, 0x44], floor: 1, roomGroup: 2 }] },
-  );
+  await simulatedDevicesOnce(page, [{ ...makeDevice({ mac: 'aabbccdd0001', type: '2ba8', version: '1.2' }), address: 1, homeCode: [0x11, 0x22, 0x33, 0x44], floor: 1, roomGroup: 2 }]);
   await page.goto('/');
   await homeScreenShown(page);
   const home = page.locator('[data-tab-page="设备"]');

@@ -1,8 +1,7 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { test, expect, dbRows, simulatorCalls, homeScreenShown } from './fixtures';
-import { homeFixture, startWithDatabase } from './seed';
+import { homeFixture, startWithDatabase, simulatedDevicesOnce } from './seed';
 import { CtLight } from '../lib/model/light/ctLight';
-import { PAIRED_DEVICES_KEY } from '../simulator/bleSimulator';
 import { lightStatus, makeDevice, type TimerState, type VirtualDevice } from '../simulator/devices';
 
 // The light control screen and the screens it opens, against the simulated light.
@@ -44,14 +43,7 @@ function pairedLight(): VirtualDevice {
 
 async function openLight(page: Page): Promise<void> {
   await startWithDatabase(page, await homeFixture([lamp()]));
-  await page.addInitScript(
-    ({ key, devices }) => {
-      if (sessionStorage.getItem('lightSeeded')) return;
-      sessionStorage.setItem('lightSeeded', '1');
-      localStorage.setItem(key, JSON.stringify(devices));
-    },
-    { key: PAIRED_DEVICES_KEY, devices: [pairedLight()] },
-  );
+  await simulatedDevicesOnce(page, [pairedLight()]);
   await page.goto('/');
   await homeScreenShown(page);
   // The light's card on the home screen, tapped off its switch buttons.

@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect, dbRows, simulatorCalls, homeScreenShown } from './fixtures';
-import { buildDatabase, floorHomeFixture, fourKeys, homeFixture, light, startWithDatabase, FIXTURE_CODE } from './seed';
+import { buildDatabase, floorHomeFixture, fourKeys, homeFixture, light, startWithDatabase, FIXTURE_CODE, simulatedDevicesOnce } from './seed';
 import { find } from '../platform/registry';
 import { FloorController, HomeController } from '../lib/data/roomData';
 import { Floor } from '../lib/model/floor';
 import { Home } from '../lib/model/home';
 import { Room } from '../lib/model/room';
 import { CtLight } from '../lib/model/light/ctLight';
-import { PAIRED_DEVICES_KEY } from '../simulator/bleSimulator';
 import { makeDevice } from '../simulator/devices';
 
 // What carries a room's name follows a rename, a light paired into the floor room stays there,
@@ -207,14 +206,7 @@ const movingLamp = () =>
 
 /** The simulator's own copy of 客厅主灯, paired in this home on floor 1, so that it answers a move. */
 async function pairedInSimulator(page: Page): Promise<void> {
-  await page.addInitScript(
-    ({ key, device }) => {
-      if (sessionStorage.getItem('moveSeeded')) return;
-      sessionStorage.setItem('moveSeeded', '1');
-      localStorage.setItem(key, JSON.stringify([device]));
-    },
-    { key: PAIRED_DEVICES_KEY, device: { ...makeDevice({ mac: 'aabbccdd0041', type: '2ba8', version: '1.2' }), address: 41, homeCode: [0x11, 0x22, 0x33, 0x44], floor: 1, roomGroup: 2 } },
-  );
+  await simulatedDevicesOnce(page, [{ ...makeDevice({ mac: 'aabbccdd0041', type: '2ba8', version: '1.2' }), address: 41, homeCode: [0x11, 0x22, 0x33, 0x44], floor: 1, roomGroup: 2 }]);
 }
 
 /**

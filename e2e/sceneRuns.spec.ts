@@ -1,7 +1,6 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { test, expect, codeBytes, dbRows, homeScreenShown } from './fixtures';
-import { startWithDatabase, FIXTURE_CODE, sceneHomeFixture } from './seed';
-import { PAIRED_DEVICES_KEY } from '../simulator/bleSimulator';
+import { startWithDatabase, FIXTURE_CODE, sceneHomeFixture, simulatedDevicesOnce } from './seed';
 import { makeDevice, type LightOutput, type VirtualDevice } from '../simulator/devices';
 import type { DefaultScene } from '../lib/db/dbHelper';
 
@@ -32,14 +31,7 @@ const simulated = (): VirtualDevice[] => [
 
 async function start(page: Page): Promise<void> {
   await startWithDatabase(page, await sceneHomeFixture(defaults));
-  await page.addInitScript(
-    ({ key, devices }) => {
-      if (sessionStorage.getItem('devicesSeeded')) return;
-      sessionStorage.setItem('devicesSeeded', '1');
-      localStorage.setItem(key, JSON.stringify(devices));
-    },
-    { key: PAIRED_DEVICES_KEY, devices: simulated() },
-  );
+  await simulatedDevicesOnce(page, simulated());
   await page.goto('/');
   await homeScreenShown(page);
 }

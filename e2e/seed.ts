@@ -53,6 +53,7 @@ import { FourKeysPanel } from '../lib/model/panel/fourKeysPanel';
 import { FourKeysSuperPanel } from '../lib/model/panel/fourKeysSuperPanel';
 import { ThreeKeysSwitchPanel } from '../lib/model/panel/threeKeysSwitchPanel';
 import { freshApp } from '../test/freshApp';
+import { PAIRED_DEVICES_KEY } from '../simulator/bleSimulator';
 
 export const FIXTURE_CODE = 'ESIzRA=='; // bytes 0x11 0x22 0x33 0x44
 
@@ -170,4 +171,19 @@ export function sceneHomeFixture(defaults: DefaultScene[]): Promise<number[]> {
     await db.insertSceneSingle(custom);
     await db.updateSceneById(custom);
   });
+}
+
+/**
+ * The simulator's paired devices, put in place before the first load only: a reload in the test
+ * keeps what the test did to them since.
+ */
+export async function simulatedDevicesOnce(page: Page, devices: unknown[]): Promise<void> {
+  await page.addInitScript(
+    ({ key, devices }) => {
+      if (sessionStorage.getItem('simulatedDevicesSeeded')) return;
+      sessionStorage.setItem('simulatedDevicesSeeded', '1');
+      localStorage.setItem(key, JSON.stringify(devices));
+    },
+    { key: PAIRED_DEVICES_KEY, devices },
+  );
 }

@@ -1,9 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { test, expect, animationsDone, homeScreenShown, pendingTimersRun } from './fixtures';
-import { sceneHomeFixture, startWithDatabase } from './seed';
+import { sceneHomeFixture, startWithDatabase, simulatedDevicesOnce } from './seed';
 import type { DefaultScene } from '../lib/db/dbHelper';
-import { PAIRED_DEVICES_KEY } from '../simulator/bleSimulator';
 import { makeDevice, type VirtualDevice } from '../simulator/devices';
 
 // A walk over the main screens as a finger and a keyboard would use them: every visible
@@ -32,14 +31,7 @@ const pairedLight = (): VirtualDevice => ({
 
 async function openApp(page: Page): Promise<void> {
   await startWithDatabase(page, await fixture());
-  await page.addInitScript(
-    ({ key, devices }) => {
-      if (sessionStorage.getItem('uxSeeded')) return;
-      sessionStorage.setItem('uxSeeded', '1');
-      localStorage.setItem(key, JSON.stringify(devices));
-    },
-    { key: PAIRED_DEVICES_KEY, devices: [pairedLight()] },
-  );
+  await simulatedDevicesOnce(page, [pairedLight()]);
   await page.goto('/');
   await homeScreenShown(page);
 }
