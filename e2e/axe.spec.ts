@@ -3,9 +3,9 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, homeScreenShown } from './fixtures';
 import { HARNESS_URL } from './ports';
-import { floorHomeFixture, light, sceneHomeFixture, startWithDatabase, simulatedDevicesOnce } from './seed';
+import { floorHomeFixture, light, sceneHomeFixture, startWithDatabase, simulatedDevicesOnce, simulatedLight } from './seed';
 import type { DefaultScene } from '../lib/db/dbHelper';
-import { makeDevice, type VirtualDevice } from '../simulator/devices';
+import type { VirtualDevice } from '../simulator/devices';
 
 // axe-core over the main screens and dialogs. No critical or serious finding is allowed,
 // except the contrast of a few colours that the product's design fixes (listed below, each
@@ -125,13 +125,7 @@ const back = async (page: Page, to: string) => {
 };
 
 /** The simulator's copy of 客厅主灯, so that the timer query is answered. */
-const pairedLight = (): VirtualDevice => ({
-  ...makeDevice({ mac: 'aabbccdd0001', type: '2ba8', version: '1.2' }),
-  address: 1,
-  homeCode: [0x11, 0x22, 0x33, 0x44],
-  floor: 1,
-  roomGroup: 2,
-});
+const pairedLight = (): VirtualDevice => simulatedLight(1, 'aabbccdd0001');
 
 const defaults: DefaultScene[] = [
   [1, '全开', 0, 'sleep', 1],

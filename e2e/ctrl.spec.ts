@@ -1,7 +1,8 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { test, expect, dbRows, simulatorCalls, codeBytes, homeScreenShown } from './fixtures';
 import { floorHomeFixture, homeFixture, startWithDatabase, FIXTURE_CODE, defaultRooms, fourKeys, light, roomNames, superPanel, threeKeys } from './seed';
-import { DbHelper, buildDefaultScenes, type DefaultScene } from '../lib/db/dbHelper';
+import { DbHelper, buildDefaultScenes } from '../lib/db/dbHelper';
+import { FIRST_START_SCENES } from '../lib/model/scenes/defaultScenes';
 import { find } from '../platform/registry';
 import { FloorController, HomeController } from '../lib/data/roomData';
 import type { Device } from '../lib/model/device';
@@ -19,19 +20,8 @@ const userGroup = (groupId: number, roomId: number, groupName: string, members: 
 const customScene = (sceneId: number, inRoom: string, groupId: number, sceneName = `场景${sceneId}`) =>
   new Scene({ sceneName, sceneId, inRoom, style: 'lib/ui/assets/icons/icon_scene_relax.png', groupId, devices: [], isDefault: false, linearGradient: 4, triggerDevices: [] });
 
-/** The start-up's default scenes, stored as it stores them (ids 1..13). */
-const defaultTable: DefaultScene[] = [
-  [1, '全开', 0, 'sleep', 1],
-  [2, '全关', 0, 'get_up', 2],
-  [3, '明亮', 0, 'light', 3],
-  [4, '观影', 1, 'light', 4],
-  [5, '温馨', 1, 'relax', 5],
-  [6, '阅读', 1, 'relax', 6],
-  [7, '睡眠', 2, 'sleep', 7],
-  [8, '晨起', 2, 'get_up', 8],
-  [9, '用餐', 1, 'sleep', 9],
-  [10, '浪漫', 3, 'sleep', 10],
-];
+/** The start-up's first ten default scenes, stored as it stores them. */
+const defaultTable = FIRST_START_SCENES.slice(0, 10);
 
 /** Stores a scene with its members, as the scene settings screen's "完成" leaves the row. */
 async function storeScene(db: DbHelper, scene: Scene, members: Device[] = [], triggers: Device[] = []): Promise<void> {

@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, dbRows, homeScreenShown } from './fixtures';
-import { floorHomeFixture, light, startWithDatabase, simulatedDevicesOnce } from './seed';
-import { makeDevice } from '../simulator/devices';
+import { floorHomeFixture, light, startWithDatabase, simulatedDevicesOnce, simulatedLight } from './seed';
 
 // The main journey from the keyboard alone (as a phone's switch access or a hardware keyboard
 // drives it): Tab and Shift+Tab to move, Enter and Space to press, the arrows in sliders, tab
@@ -147,7 +146,7 @@ test('from the keyboard alone: device details, the move with its floor and room 
     await floorHomeFixture({ floorIds: [1, 2], roomIds: [2, 3], perFloor: async (db, floorId) => (floorId === 1 ? db.insertDevice(light(1, 2, '客厅主灯')) : undefined) }),
   );
   // The simulator's copy of the light, so that it answers the move.
-  await simulatedDevicesOnce(page, [{ ...makeDevice({ mac: 'aabbccdd0001', type: '2ba8', version: '1.2' }), address: 1, homeCode: [0x11, 0x22, 0x33, 0x44], floor: 1, roomGroup: 2 }]);
+  await simulatedDevicesOnce(page, [simulatedLight(1, 'aabbccdd0001')]);
   await page.goto('/');
   await homeScreenShown(page);
   const home = page.locator('[data-tab-page="设备"]');

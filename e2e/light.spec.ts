@@ -1,8 +1,8 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { test, expect, dbRows, simulatorCalls, homeScreenShown } from './fixtures';
-import { homeFixture, startWithDatabase, simulatedDevicesOnce } from './seed';
+import { homeFixture, startWithDatabase, simulatedDevicesOnce, simulatedLight } from './seed';
 import { CtLight } from '../lib/model/light/ctLight';
-import { lightStatus, makeDevice, type TimerState, type VirtualDevice } from '../simulator/devices';
+import { lightStatus, type TimerState, type VirtualDevice } from '../simulator/devices';
 
 // The light control screen and the screens it opens, against the simulated light.
 
@@ -31,14 +31,7 @@ const LIGHT_TIMERS = [timerState(7, 5, true, true, true), timerState(12, 30, fal
 
 /** The same light as the simulator's paired device, in this home, with its timers. */
 function pairedLight(): VirtualDevice {
-  return {
-    ...makeDevice({ mac: 'aabbccdd0c01', type: '2ba8', version: '1.2' }),
-    address: ADDR,
-    homeCode: [0x11, 0x22, 0x33, 0x44],
-    floor: 1,
-    roomGroup: 2,
-    timers: LIGHT_TIMERS,
-  };
+  return simulatedLight(ADDR, 'aabbccdd0c01', { timers: LIGHT_TIMERS });
 }
 
 async function openLight(page: Page): Promise<void> {

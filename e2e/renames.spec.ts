@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect, dbRows, simulatorCalls, homeScreenShown } from './fixtures';
-import { buildDatabase, floorHomeFixture, fourKeys, homeFixture, light, startWithDatabase, FIXTURE_CODE, simulatedDevicesOnce } from './seed';
+import { buildDatabase, floorHomeFixture, fourKeys, homeFixture, light, startWithDatabase, FIXTURE_CODE, simulatedDevicesOnce, simulatedLight } from './seed';
 import { find } from '../platform/registry';
 import { FloorController, HomeController } from '../lib/data/roomData';
 import { Floor } from '../lib/model/floor';
 import { Home } from '../lib/model/home';
 import { Room } from '../lib/model/room';
 import { CtLight } from '../lib/model/light/ctLight';
-import { makeDevice } from '../simulator/devices';
 
 // What carries a room's name follows a rename, a light paired into the floor room stays there,
 // pairing waits for Bluetooth with a word, and a lighting group goes with its last light:
@@ -206,7 +205,7 @@ const movingLamp = () =>
 
 /** The simulator's own copy of 客厅主灯, paired in this home on floor 1, so that it answers a move. */
 async function pairedInSimulator(page: Page): Promise<void> {
-  await simulatedDevicesOnce(page, [{ ...makeDevice({ mac: 'aabbccdd0041', type: '2ba8', version: '1.2' }), address: 41, homeCode: [0x11, 0x22, 0x33, 0x44], floor: 1, roomGroup: 2 }]);
+  await simulatedDevicesOnce(page, [simulatedLight(41, 'aabbccdd0041')]);
 }
 
 /**
@@ -254,6 +253,12 @@ async function switchGroup(page: Page, room: string, group: string, on: boolean)
   await expect.poll(async () => (await simLamp(page)).isOpen).toBe(on);
 }
 
+/** From the move screen, back over the details screens to the home screen. */
+async function backHome(page: Page): Promise<void> {
+  for (let i = 0; i < 3; i++) await page.keyboard.press('Escape');
+  await homeScreenShown(page);
+}
+
 /** From the home screen, the move screen of 客厅主灯, opened from its card on a room tab. */
 async function openMoveScreen(page: Page, room = '客厅'): Promise<void> {
   await page.locator(`[data-tab-page="设备"] [data-room-tab="${room}"]`).click();
@@ -275,10 +280,7 @@ test('with floor mode off and the rooms of two floors listed, a moved light show
   await top(page).getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('设置成功')).toBeVisible();
   await expect.poll(() => callsOf(page, 'changeRoom')).toContainEqual({ srcAddr: await srcAddr(page), destAddr: 41, roomId: 3 });
-  await page.keyboard.press('Escape');
-  await page.keyboard.press('Escape');
-  await page.keyboard.press('Escape');
-  await homeScreenShown(page);
+  await backHome(page);
 
   await expect.poll(() => tabsHolding(page)).toEqual(['主卧']);
   expect(await dbRows(page, 'select device_room_id as r, device_floor_id as f from device_table')).toEqual([{ r: 3, f: 1 }]);
@@ -300,10 +302,7 @@ test('with floor mode off, a light moved to a room of the other floor is there: 
   // Room 3 of floor 2 has the group address 32 + 3.
   expect(await callsOf(page, 'changeRoom')).toEqual([{ srcAddr: await srcAddr(page), destAddr: 41, roomId: 35 }]);
   expect(await simLamp(page)).toMatchObject({ roomGroup: 35, floor: 2 });
-  await page.keyboard.press('Escape');
-  await page.keyboard.press('Escape');
-  await page.keyboard.press('Escape');
-  await homeScreenShown(page);
+  await backHome(page);
 
   await expect.poll(() => tabsHolding(page)).toEqual(['二楼主卧']);
   expect(await dbRows(page, 'select device_room_id as r, device_floor_id as f from device_table')).toEqual([{ r: 3, f: 2 }]);
@@ -360,10 +359,7 @@ test('in floor mode, a light moved to a room of another floor is there on that f
   await expect(page.getByText('设置成功')).toBeVisible();
   expect(await callsOf(page, 'changeRoom')).toEqual([{ srcAddr: await srcAddr(page), destAddr: 41, roomId: 35 }]);
   expect(await simLamp(page)).toMatchObject({ roomGroup: 35, floor: 2 });
-  await page.keyboard.press('Escape');
-  await page.keyboard.press('Escape');
-  await page.keyboard.press('Escape');
-  await homeScreenShown(page);
+  await backHome(page);
   expect(await dbRows(page, 'select device_room_id as r, device_floor_id as f from device_table')).toEqual([{ r: 3, f: 2 }]);
   await expect.poll(() => names(page, '客厅', 'light')).toEqual([]);
   await expect.poll(() => names(page, '主卧', 'light')).toEqual([]);

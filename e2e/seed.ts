@@ -54,6 +54,7 @@ import { FourKeysSuperPanel } from '../lib/model/panel/fourKeysSuperPanel';
 import { ThreeKeysSwitchPanel } from '../lib/model/panel/threeKeysSwitchPanel';
 import { freshApp } from '../test/freshApp';
 import { PAIRED_DEVICES_KEY } from '../simulator/bleSimulator';
+import { makeDevice, type VirtualDevice } from '../simulator/devices';
 
 export const FIXTURE_CODE = 'ESIzRA=='; // bytes 0x11 0x22 0x33 0x44
 
@@ -187,3 +188,13 @@ export async function simulatedDevicesOnce(page: Page, devices: unknown[]): Prom
     { key: PAIRED_DEVICES_KEY, devices },
   );
 }
+
+/** A light as the simulator holds it once paired in the fixture's home, on floor 1 in 客厅's group unless told. */
+export const simulatedLight = (address: number, mac: string, more: Partial<VirtualDevice> = {}): VirtualDevice => ({
+  ...makeDevice({ mac, type: '2ba8', version: '1.2' }),
+  address,
+  homeCode: [0x11, 0x22, 0x33, 0x44],
+  floor: 1,
+  roomGroup: 2,
+  ...more,
+});

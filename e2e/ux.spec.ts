@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { test, expect, animationsDone, homeScreenShown, pendingTimersRun } from './fixtures';
-import { sceneHomeFixture, startWithDatabase, simulatedDevicesOnce } from './seed';
+import { sceneHomeFixture, startWithDatabase, simulatedDevicesOnce, simulatedLight } from './seed';
 import type { DefaultScene } from '../lib/db/dbHelper';
-import { makeDevice, type VirtualDevice } from '../simulator/devices';
+import type { VirtualDevice } from '../simulator/devices';
 
 // A walk over the main screens as a finger and a keyboard would use them: every visible
 // control takes a 44 x 44 touch, and every dialog takes the focus and gives it back.
@@ -21,13 +21,7 @@ const defaults: DefaultScene[] = [
 const fixture = () => sceneHomeFixture(defaults);
 
 /** The simulator's copy of light 1, so that the timer query is answered. */
-const pairedLight = (): VirtualDevice => ({
-  ...makeDevice({ mac: 'aabbccdd0001', type: '2ba8', version: '1.2' }),
-  address: 1,
-  homeCode: [0x11, 0x22, 0x33, 0x44],
-  floor: 1,
-  roomGroup: 2,
-});
+const pairedLight = (): VirtualDevice => simulatedLight(1, 'aabbccdd0001');
 
 async function openApp(page: Page): Promise<void> {
   await startWithDatabase(page, await fixture());

@@ -26,9 +26,9 @@ export interface Edge {
 /** The repository paths a file imports: static, re-exported, side-effect and dynamic imports. */
 export function importsOf(file: string, text: string): Edge[] {
   const edges: Edge[] = [];
-  const add = (spec: string, dynamic: boolean, typeOnly: boolean) => {
-    if (!spec.startsWith('.')) return; // packages
-    const base = resolve(join(root, dirname(file)), spec);
+  const add = (specifier: string, dynamic: boolean, typeOnly: boolean) => {
+    if (!specifier.startsWith('.')) return; // packages
+    const base = resolve(join(root, dirname(file)), specifier);
     const hit = ['', '.ts', '.tsx', '/index.ts', '/index.tsx'].map((ext) => base + ext).find((p) => existsSync(p) && statSync(p).isFile());
     if (hit && /\.tsx?$/.test(hit)) edges.push({ to: relative(root, hit), dynamic, typeOnly });
   };

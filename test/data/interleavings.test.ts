@@ -10,13 +10,9 @@ import type { SqlValue } from '../../platform/sqlite/port';
 import { FloorController, HomeController } from '../../lib/data/roomData';
 import { ToolHelper } from '../../lib/logic/untils/tool';
 import { TypeHelper } from '../../lib/logic/untils/change';
-import type { Device } from '../../lib/model/device';
-import type { Floor } from '../../lib/model/floor';
-import { Home } from '../../lib/model/home';
-import type { Room } from '../../lib/model/room';
 import { settle } from '../ble_lib/commandCases';
 import { installHeldDatabase, type HeldDatabase } from '../db/heldDatabase';
-import { codeText, db, floor, freshState, group, home, light, room, rooms, scene } from './roomFixtures';
+import { codeText, db, floor, freshState, group, home, light, room, rooms, scene, storeHome } from './roomFixtures';
 
 class NativeSide implements ChannelTransport {
   codes: number[][] = [];
@@ -32,28 +28,6 @@ let held: HeldDatabase;
 const homes = () => find(HomeController);
 const floors = () => find(FloorController);
 const sql = async (text: string, args: SqlValue[] = []) => (await db().dbConnect).rawQuery(text, args);
-
-/** Stores a home's rows; the statements take the selected home and floor, so each is selected in turn. */
-async function store(h: Home, fs: Floor[], rs: Room[], devices: Device[], groups: ReturnType<typeof group>[] = []): Promise<void> {
-  await db().insertHome(h);
-  for (const f of fs) await db().insertFloorInfo(f);
-  const select = (floorId: number) => {
-    homes().homeList.splice(0, homes().homeList.length, new Home({ ...h, selected: true }));
-    floors().floorList.splice(0, floors().floorList.length, floor(h.homeId, floorId, true));
-  };
-  for (const r of rs) {
-    select(r.floorId);
-    await db().insertRoom([r]);
-  }
-  for (const d of devices) {
-    select(d.floorId);
-    await db().insertDevice(d);
-  }
-  for (const g of groups) {
-    select(g.floorId);
-    await db().insertGroupInfo(g);
-  }
-}
 
 const isWrite = (statement: string) => /^\s*(insert|update|delete|replace)\b/i.test(statement);
 const code = (homeId: number) => Array.from(TypeHelper.stringToUint8List(codeText(homeId)));
@@ -85,11 +59,17 @@ beforeEach(async () => {
   native = new NativeSide();
   installTransport(native);
   // Home 1: lights in two rooms, no automatic group stored yet (the rebuild stores them).
-  await store(home(1, false, true), [floor(1, 1, true)], [room(1), room(2), room(3), room(4), room(5)], [light(5, 2), light(6, 3)], [group(193, 2)]);
+  await storeHome({ home: home(1, false, true), floors: [floor(1, 1, true)], rooms: [room(1), room(2), room(3), room(4), room(5)], devices: [light(5, 2), light(6, 3)], groups: [group(193, 2)] });
   // Home 2: floor mode, one light on each of two floors.
-  await store(home(2, true), [floor(2, 1, true), floor(2, 2)], [room(1), room(0), room(2), room(1, 2), room(0, 2), room(4, 2)], [light(7, 2, 1, 2), light(8, 4, 2, 2)], [group(194, 2, 1, 2)]);
+  await storeHome({
+    home: home(2, true),
+    floors: [floor(2, 1, true), floor(2, 2)],
+    rooms: [room(1), room(0), room(2), room(1, 2), room(0, 2), room(4, 2)],
+    devices: [light(7, 2, 1, 2), light(8, 4, 2, 2)],
+    groups: [group(194, 2, 1, 2)],
+  });
   // Home 3: one light.
-  await store(home(3), [floor(3, 1, true)], [room(1), room(5)], [light(9, 5, 1, 3)]);
+  await storeHome({ home: home(3), floors: [floor(3, 1, true)], rooms: [room(1), room(5)], devices: [light(9, 5, 1, 3)] });
   homes().updateList([home(1, false, true), home(2, true), home(3)]);
   floors().floorList.splice(0, floors().floorList.length, floor(1, 1, true));
   await db().updateHomeSelected(1);

@@ -87,3 +87,41 @@ export function notifications(controller: RoomListController): { count: number }
 }
 
 export const rooms = (): RoomListController => find(RoomListController);
+
+/** A home's rows to store, each on its own floor; scenes name the floor they are stored on. */
+export interface StoredHome {
+  home: Home;
+  floors: Floor[];
+  rooms: Room[];
+  devices: Device[];
+  groups?: Group[];
+  scenes?: [number, Scene][];
+}
+
+/** Stores a home's rows; the statements take the selected home and floor, so each is selected in turn. */
+export async function storeHome({ home: h, floors: fs, rooms: rs, devices, groups = [], scenes = [] }: StoredHome): Promise<void> {
+  const homes = find(HomeController);
+  const floors = find(FloorController);
+  await db().insertHome(h);
+  for (const f of fs) await db().insertFloorInfo(f);
+  const select = (floorId: number) => {
+    homes.homeList.splice(0, homes.homeList.length, new Home({ ...h, selected: true }));
+    floors.floorList.splice(0, floors.floorList.length, floor(h.homeId, floorId, true));
+  };
+  for (const r of rs) {
+    select(r.floorId);
+    await db().insertRoom([r]);
+  }
+  for (const d of devices) {
+    select(d.floorId);
+    await db().insertDevice(d);
+  }
+  for (const g of groups) {
+    select(g.floorId);
+    await db().insertGroupInfo(g);
+  }
+  for (const [floorId, s] of scenes) {
+    select(floorId);
+    await db().insertScene([s], floor(h.homeId, floorId));
+  }
+}

@@ -7,13 +7,10 @@ import type { SqlValue } from '../../platform/sqlite/port';
 import { FloorController, HomeController } from '../../lib/data/roomData';
 import { ToolHelper } from '../../lib/logic/untils/tool';
 import { TypeHelper } from '../../lib/logic/untils/change';
-import type { Device } from '../../lib/model/device';
-import type { Floor } from '../../lib/model/floor';
-import { Home } from '../../lib/model/home';
 import type { Room } from '../../lib/model/room';
 import { settle } from '../ble_lib/commandCases';
 import { refuseWrites } from '../db/refusedWrites';
-import { codeText, db, floor, freshState, group, home, light, room, rooms, scene } from '../data/roomFixtures';
+import { codeText, db, floor, freshState, group, home, light, room, rooms, scene, storeHome } from '../data/roomFixtures';
 
 /** The native side: records every command and answers as a device would. */
 class NativeSide implements ChannelTransport {
@@ -36,41 +33,6 @@ async function sql(text: string, args: SqlValue[] = []) {
   return (await db().dbConnect).rawQuery(text, args);
 }
 
-interface Stored {
-  home: Home;
-  floors: Floor[];
-  rooms: Room[];
-  devices: Device[];
-  groups?: ReturnType<typeof group>[];
-  scenes?: [number, ReturnType<typeof scene>][];
-}
-
-/** Stores a home's rows; the statements take the selected home and floor, so each is selected in turn. */
-async function store({ home: h, floors: fs, rooms: rs, devices, groups = [], scenes = [] }: Stored): Promise<void> {
-  await db().insertHome(h);
-  for (const f of fs) await db().insertFloorInfo(f);
-  const select = (floorId: number) => {
-    homes().homeList.splice(0, homes().homeList.length, new Home({ ...h, selected: true }));
-    floors().floorList.splice(0, floors().floorList.length, floor(h.homeId, floorId, true));
-  };
-  for (const r of rs) {
-    select(r.floorId);
-    await db().insertRoom([r]);
-  }
-  for (const d of devices) {
-    select(d.floorId);
-    await db().insertDevice(d);
-  }
-  for (const g of groups) {
-    select(g.floorId);
-    await db().insertGroupInfo(g);
-  }
-  for (const [floorId, s] of scenes) {
-    select(floorId);
-    await db().insertScene([s], floor(h.homeId, floorId));
-  }
-}
-
 // Home 1: no floor mode, two floors. Home 2: floor mode, floors stored 3, 1, 2 with 1 selected.
 // Home 3: floor mode, no floor selected.
 const home1 = () => home(1, false, true);
@@ -81,7 +43,7 @@ beforeEach(async () => {
   await freshState();
   native = new NativeSide();
   installTransport(native);
-  await store({
+  await storeHome({
     home: home1(),
     floors: [floor(1, 1, true), floor(1, 2)],
     rooms: [room(1), room(2), room(3), room(1, 2), room(2, 2)],
@@ -89,7 +51,7 @@ beforeEach(async () => {
     groups: [group(193, 3, 1, 1)],
     scenes: [[1, scene(1)]],
   });
-  await store({
+  await storeHome({
     home: home2(),
     floors: [floor(2, 3), floor(2, 1, true), floor(2, 2)],
     rooms: [room(1), room(0), room(2), room(3), room(1, 3), room(0, 3), room(4, 3)],
@@ -100,7 +62,7 @@ beforeEach(async () => {
       [3, scene(2)],
     ],
   });
-  await store({
+  await storeHome({
     home: home3(),
     floors: [floor(3, 2), floor(3, 1)],
     rooms: [room(1, 1), room(2, 1), room(1, 2), room(0, 2), room(5, 2)],
